@@ -1,0 +1,77 @@
+import { createApp, watch } from 'vue'
+import type { AppConfig } from '../config'
+import { closeAllFeedback } from '../feedback'
+import PageHost from '../host/PageHost.vue'
+import { Navigator, systemBack, useNavigator } from '../navigation'
+import { attachHistory } from '../navigation/history'
+import { lockPortrait, setTerminator } from '../system'
+import '../host/base.css'
+
+export interface StartOptions {
+  /** Where the app is mounted. */
+  el: string | Element
+  /** The launch screen, removed once the first page has rendered. */
+  launchScreen?: string
+}
+
+/**
+ * Starts the app: the page host, the portrait lock, the browser's back button,
+ * and the entry page. Resolves with the navigator once the entry page is open.
+ */
+export async function startApp(config: AppConfig, options: StartOptions): Promise<Navigator> {
+  const nav = new Navigator(config)
+  useNavigator(nav)
+  document.title = config.identity.name
+
+  const host = createApp(PageHost, { navigator: nav })
+  host.config.errorHandler = (err, _instance, info) => {
+    console.error(`[app] ${info}`, err)
+  }
+  host.mount(options.el)
+  void lockPortrait()
+
+  const history = attachHistory(nav, () => void systemBack())
+  const onVisibility = (): void => nav.setAppHidden(document.visibilityState === 'hidden')
+  document.addEventListener('visibilitychange', onVisibility)
+
+  // Every change of the current page shows in the address bar.
+  watch(() => nav.top()?.url, () => history.sync())
+
+  setTerminator(({ back }) => {
+    if (nav.ended)
+      return
+    nav.endAll()
+    history.detach()
+    document.removeEventListener('visibilitychange', onVisibility)
+    closeAllFeedback()
+    host.unmount()
+    document.body.dataset.kitEnded = 'true'
+    // A browser lets a page close only the windows it opened; elsewhere the
+    // screen stays empty and going back leaves the app.
+    window.close()
+    if (back)
+      history.leave()
+  })
+
+  await nav.openPage(`/${config.identity.entryPage}`)
+  removeLaunchScreen(nav, options.launchScreen)
+  return nav
+}
+
+function removeLaunchScreen(nav: Navigator, selector = '#kit-launch'): void {
+  const screen = document.querySelector<HTMLElement>(selector)
+  if (!screen)
+    return
+  const drop = (): void => {
+    requestAnimationFrame(() => screen.remove())
+  }
+  const first = nav.top()
+  if (!first || first.ready)
+    return drop()
+  const stop = watch(() => first.ready || !first.alive, (done) => {
+    if (done) {
+      stop()
+      drop()
+    }
+  }, { immediate: true })
+}

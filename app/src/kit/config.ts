@@ -1,0 +1,80 @@
+import type { Component } from 'vue'
+
+// The page table's types: what the kit needs to know of the app before any screen runs.
+
+export type ComponentLoader = () => Promise<Component | { default: Component }>
+
+export type OverlayDock = 'top' | 'bottom' | 'right'
+
+export interface OverlayRow {
+  id: string
+  path: string
+  dock: OverlayDock
+  /** Colour of the layer behind a shown overlay; none: the page behind stays usable. */
+  mask?: string
+  /** Absent while the overlay's screen has not been built. */
+  component?: ComponentLoader
+}
+
+export interface PageRow {
+  /** The path without its leading slash, as the app names it: "pages/index/index". */
+  path: string
+  /** The system back action leaves the app on this page. */
+  isQuit?: boolean
+  isTabBar?: boolean
+  /** This page answers a pull-down gesture with the refresh indicator. */
+  pullDownRefresh?: boolean
+  /** The parameters other pages put after the path. */
+  query: readonly string[]
+  /** Absent while the page's screen has not been built: it opens the page-not-found screen. */
+  component?: ComponentLoader
+  overlays?: readonly OverlayRow[]
+}
+
+export interface TabBarItem {
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+  text: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: string
+  height: string
+  list: readonly TabBarItem[]
+}
+
+export interface WindowDefaults {
+  navigationStyle: 'custom' | 'default'
+  titleView: boolean
+  bounce: 'none' | 'vertical'
+  scrollIndicator: 'none' | 'auto'
+  navigationBarTextStyle: 'black' | 'white'
+  navigationBarBackgroundColor: string
+  backgroundColor: string
+  navigationBarTitleText: string
+}
+
+export interface AppIdentity {
+  name: string
+  versionName: string
+  versionCode: number
+  entryPage: string
+}
+
+export interface AppConfig {
+  identity: AppIdentity
+  window: WindowDefaults
+  tabBar: TabBarConfig
+  pages: readonly PageRow[]
+  statusBar: { style: 'dark' | 'light', background: string }
+  safeAreaBackground: string
+}
+
+export async function resolveComponent(loader: ComponentLoader): Promise<Component> {
+  const mod = await loader()
+  return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+}

@@ -1,0 +1,42 @@
+// The page kit: every platform capability the screens use, with a web
+// implementation. It knows nothing of the district.
+//
+// Views that pull in heavy code (the rich-text sanitiser) are imported from
+// their own files, so the entry stays small:
+//   import RichText from '@/kit/views/RichText.vue'
+
+export type * from './config'
+export { startApp } from './app/start'
+export * as store from './store'
+export * as bus from './bus'
+export { request, upload, REQUEST_TIMEOUT_MS, RequestError } from './http'
+export type { HttpResponse, RequestOptions, UploadOptions } from './http'
+export { hideLoading, hideToast, modal, showLoading, toast } from './feedback'
+export type { ModalOptions, ModalResult, ToastOptions } from './feedback'
+export { hideKeyboard, lockPortrait, openAppSettings, quitApp, systemInfo } from './system'
+export type { PlatformName, SystemInfo } from './system'
+export {
+  currentPage,
+  goBack,
+  openPage,
+  pageBelow,
+  pageStack,
+  relaunch,
+  replacePage,
+  stopPullDown,
+  switchTab,
+  systemBack,
+} from './navigation'
+export type { PageRecord } from './navigation'
+export {
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  onPullDown,
+  onReachBottom,
+  usePage,
+} from './page-events'
+export { overlay, useOverlay } from './overlay'
+export type { OverlayAnimation, OverlayHandle } from './overlay'
+export { default as WebView } from './views/WebView.vue'

@@ -1,0 +1,104 @@
+import type { InjectionKey } from 'vue'
+import { inject, reactive } from 'vue'
+import type { OverlayDock } from '../config'
+
+export type OverlayAnimation =
+  | 'slide-in-bottom' | 'slide-out-bottom'
+  | 'slide-in-top' | 'slide-out-top'
+  | 'slide-in-right' | 'slide-out-right'
+  | 'fade-in' | 'fade-out'
+  | 'none'
+
+export interface OverlayHandle {
+  readonly id: string
+  readonly dock: OverlayDock
+  /** True from the start of a show until the end of a hide. */
+  readonly shown: boolean
+  show: (animation?: OverlayAnimation, duration?: number) => void
+  hide: (animation?: OverlayAnimation, duration?: number) => void
+}
+
+const KEYFRAMES: Record<Exclude<OverlayAnimation, 'none'>, Keyframe[]> = {
+  'slide-in-bottom': [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+  'slide-out-bottom': [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
+  'slide-in-top': [{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }],
+  'slide-out-top': [{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }],
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'slide-out-right': [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'fade-out': [{ opacity: 1 }, { opacity: 0 }],
+}
+
+/** The live state of one overlay view; the page frame draws it, pages drive it through its handle. */
+export class OverlayController implements OverlayHandle {
+  readonly state = reactive({ shown: false, visible: false })
+  element?: HTMLElement
+  private animation?: Animation
+  private hideTimer?: ReturnType<typeof setTimeout>
+
+  constructor(readonly id: string, readonly dock: OverlayDock) {}
+
+  get shown(): boolean {
+    return this.state.shown
+  }
+
+  private play(animation: OverlayAnimation | undefined, duration: number | undefined, done: () => void): void {
+    this.animation?.cancel()
+    this.animation = undefined
+    clearTimeout(this.hideTimer)
+    const ms = Math.max(0, duration ?? 300)
+    const frames = animation && animation !== 'none' ? KEYFRAMES[animation] : undefined
+    const el = this.element
+    if (!frames || ms === 0 || !el || typeof el.animate !== 'function') {
+      done()
+      return
+    }
+    const run = el.animate(frames, { duration: ms, easing: 'ease-out', fill: 'none' })
+    this.animation = run
+    run.onfinish = () => {
+      if (this.animation === run) {
+        this.animation = undefined
+        done()
+      }
+    }
+    // A page that is not on screen does not run its animations: never leave one half done.
+    this.hideTimer = setTimeout(() => run.onfinish?.call(run, undefined as never), ms + 100)
+  }
+
+  show(animation?: OverlayAnimation, duration?: number): void {
+    this.state.shown = true
+    this.state.visible = true
+    this.play(animation, duration, () => {})
+  }
+
+  hide(animation?: OverlayAnimation, duration?: number): void {
+    this.state.shown = false
+    this.play(animation, duration, () => {
+      if (!this.state.shown)
+        this.state.visible = false
+    })
+  }
+}
+
+const registry = new Map<string, OverlayController>()
+
+export function registerOverlay(controller: OverlayController): void {
+  registry.set(controller.id, controller)
+}
+
+export function unregisterOverlay(controller: OverlayController): void {
+  if (registry.get(controller.id) === controller)
+    registry.delete(controller.id)
+}
+
+/** The overlay view with this id, while its page is alive. */
+export function overlay(id: string): OverlayHandle | undefined {
+  return registry.get(id)
+}
+
+export const OVERLAY_KEY: InjectionKey<OverlayHandle> = Symbol('kit-overlay')
+
+/** Inside an overlay view: its own handle. */
+export function useOverlay(): OverlayHandle | undefined {
+  return inject(OVERLAY_KEY, undefined)
+}

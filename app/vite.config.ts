@@ -1,0 +1,31 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+import { postcssRpx, templateRpx } from './build/rpx.ts'
+
+// The stand-in serves every server family on one port; in development Vite
+// forwards them there so the app talks to the same origin as in production.
+const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8080'
+const serverFamilies = ['/member', '/ticket', '/sandbox', '/outside', '/media', '/Privacyc1', '/Privacyc2', '/Privacyc3']
+
+export default defineConfig({
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [templateRpx] } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [postcssRpx()] },
+  },
+  server: {
+    proxy: Object.fromEntries(serverFamilies.map(p => [p, { target: standIn, changeOrigin: true }])),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+})
