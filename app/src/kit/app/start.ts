@@ -30,7 +30,7 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
   host.mount(options.el)
   void lockPortrait()
 
-  const history = attachHistory(nav, () => void systemBack())
+  const history = attachHistory(nav, systemBack)
   const onVisibility = (): void => nav.setAppHidden(document.visibilityState === 'hidden')
   document.addEventListener('visibilitychange', onVisibility)
 

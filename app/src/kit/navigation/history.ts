@@ -23,7 +23,7 @@ export interface HistoryBinding {
   leave: () => void
 }
 
-export function attachHistory(nav: Navigator, onSystemBack: () => void): HistoryBinding {
+export function attachHistory(nav: Navigator, onSystemBack: () => Promise<void> | void): HistoryBinding {
   const baseUrl = `${location.pathname}${location.search}`
   const state = history.state as EntryState | null
   if (state?.kit === 'top') {
@@ -52,10 +52,10 @@ export function attachHistory(nav: Navigator, onSystemBack: () => void): History
         void nav.openPage(target).then(sync)
       return
     }
-    onSystemBack()
+    const done = Promise.resolve(onSystemBack())
     if (!nav.ended) {
       history.pushState({ kit: 'top' } satisfies EntryState, '', `${baseUrl}${hashOf(nav)}`)
-      void nav.settled().then(sync)
+      void done.then(() => nav.settled()).then(sync)
     }
   }
 

@@ -5,7 +5,15 @@ import DOMPurify from 'dompurify'
 // javascript: addresses; links that leave the app open apart from it.
 let hooked = false
 
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
+}
+
 export function sanitizeHtml(html: string): string {
+  // Where the sanitiser cannot work it would hand the input back untouched:
+  // show the markup as plain text instead.
+  if (!DOMPurify.isSupported)
+    return escapeText(html ?? '')
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('href')) {

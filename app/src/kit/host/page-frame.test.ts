@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, getCurrentInstance, h, inject } from 'vue'
+import type { PageRow } from '../config'
+import { bus } from '../index'
+import { overlay, useOverlay } from '../overlay'
+import { onPageLoad, onPullDown, onReachBottom, PAGE_KEY } from '../page-events'
+import { openPage, stopPullDown } from '../navigation'
+import { flush, mountHost, testConfig } from '../testing/fixture'
+
+let cleanup: (() => void) | undefined
+afterEach(() => {
+  cleanup?.()
+  cleanup = undefined
+})
+
+function host(rows: PageRow[]) {
+  const { nav, wrapper } = mountHost(testConfig(rows, []))
+  cleanup = () => wrapper.unmount()
+  return { nav, wrapper }
+}
+
+const row = (path: string, component: object, extra: Partial<PageRow> = {}): PageRow =>
+  ({ path, query: [], component: () => Promise.resolve(component), ...extra })
+
+describe('page frame', () => {
+  it.each([
+    ['a record that does not parse', () => JSON.parse('{oops'), 'bad-query', '页面参数有误'],
+    ['any other failure', () => { throw new Error('boom') }, 'crashed', '页面出错了'],
+  ])('shows a clear screen when loading fails on %s', async (_, load, problem, title) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const Page = defineComponent({
+      setup() {
+        onPageLoad(() => load())
+        return () => h('div', 'content')
+      },
+    })
+    const { nav, wrapper } = host([row('pages/x', Page)])
+    await openPage('/pages/x?str=%7Boops')
+    await flush(nav)
+    expect(wrapper.find(`[data-problem="${problem}"]`).text()).toContain(title)
+  })
+
+  it('delivers reaching the bottom once per arrival', async () => {
+    const hits: number[] = []
+    const Page = defineComponent({
+      setup() {
+        onReachBottom(() => hits.push(1))
+        return () => h('div', { style: 'height: 2000px' })
+      },
+    })
+    const { nav, wrapper } = host([row('pages/x', Page)])
+    await openPage('/pages/x')
+    await flush(nav)
+    const scroller = wrapper.find('.kit-page__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    await scrollTo(1180)
+    await scrollTo(1190)
+    expect(hits).toHaveLength(1)
+    await scrollTo(200)
+    await scrollTo(1200)
+    expect(hits).toHaveLength(2)
+  })
+
+  it('offers pull-down refresh only on pages whose row turns it on', async () => {
+    const pulls: string[] = []
+    const Page = (name: string) => defineComponent({
+      setup() {
+        onPullDown(() => pulls.push(name))
+        return () => h('div', name)
+      },
+    })
+    const { nav, wrapper } = host([row('pages/plain', Page('plain')), row('pages/pull', Page('pull'), { pullDownRefresh: true })])
+    await openPage('/pages/plain')
+    await openPage('/pages/pull')
+    await flush(nav)
+    await new Promise(r => setTimeout(r, 50))
+    await flush(nav)
+    expect(wrapper.find('[data-page="pages/plain"] .van-pull-refresh').exists()).toBe(false)
+    expect(wrapper.find('[data-page="pages/pull"] .van-pull-refresh').exists()).toBe(true)
+    const pull = nav.top()!
+    nav.setRefreshing(pull, true)
+    stopPullDown()
+    expect(pull.refreshing).toBe(false)
+  })
+})
+
+describe('overlay views', () => {
+  it('mounts each overlay as an app of its own that meets the page only through the bus', async () => {
+    const heard: unknown[] = []
+    let sawPage: unknown = 'unset'
+    let ownApp: unknown
+    const Header = defineComponent({
+      setup() {
+        sawPage = inject(PAGE_KEY, undefined)
+        ownApp = getCurrentInstance()?.appContext.app
+        const me = useOverlay()
+        bus.on('ping', p => heard.push([me?.id, p]))
+        return () => h('div', { class: 'header-overlay' }, 'header')
+      },
+    })
+    const Map = defineComponent({ setup: () => () => h('div', { class: 'map' }) })
+    const { nav, wrapper } = host([row('pages/map', Map, {
+      overlays: [
+        { id: 'head', path: 'pages/head', dock: 'top', component: () => Promise.resolve(Header) },
+        { id: 'list', path: 'pages/list', dock: 'bottom', mask: 'rgba(0,0,0,0)' },
+      ],
+    })])
+    await openPage('/pages/map')
+    await flush(nav)
+    expect(wrapper.find('.header-overlay').exists()).toBe(true)
+    expect(sawPage).toBeUndefined()
+    expect(ownApp).not.toBe(getCurrentInstance()?.appContext.app)
+    expect(ownApp).toBeTruthy()
+    bus.emit('ping', 7)
+    expect(heard).toEqual([['head', 7]])
+    bus.off('ping')
+
+    const list = overlay('list')!
+    const box = () => wrapper.find('[data-overlay="list"]').element as HTMLElement
+    expect(list.shown).toBe(false)
+    expect(box().style.display).toBe('none')
+    list.show('slide-in-bottom', 0)
+    await flush(nav)
+    expect(list.shown).toBe(true)
+    expect(box().style.display).toBe('')
+    // The transparent mask leaves the map usable.
+    expect(wrapper.find('.kit-overlay-mask').classes()).not.toContain('kit-overlay-mask--blocking')
+    list.hide('slide-out-bottom', 0)
+    await flush(nav)
+    expect(box().style.display).toBe('none')
+  })
+
+  it('is gone with its page', async () => {
+    const Map = defineComponent({ setup: () => () => h('div') })
+    const Other = defineComponent({ setup: () => () => h('div') })
+    const { nav } = host([
+      row('pages/map', Map, { overlays: [{ id: 'gone', path: 'pages/gone', dock: 'bottom' }] }),
+      row('pages/other', Other),
+    ])
+    await openPage('/pages/map')
+    await flush(nav)
+    expect(overlay('gone')).toBeDefined()
+    await nav.relaunch('/pages/other')
+    await flush(nav)
+    expect(overlay('gone')).toBeUndefined()
+  })
+})
