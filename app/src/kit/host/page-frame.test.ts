@@ -66,6 +66,27 @@ describe('page frame', () => {
     expect(hits).toHaveLength(2)
   })
 
+  it('watches a scroll region of the page\'s own when it marks one', async () => {
+    const hits: number[] = []
+    const Page = defineComponent({
+      setup() {
+        onReachBottom(() => hits.push(1))
+        return () => h('div', [h('div', { class: 'list' }), h('main', { 'class': 'region', 'data-page-scroll': '' })])
+      },
+    })
+    const { nav, wrapper } = host([row('pages/x', Page)])
+    await openPage('/pages/x')
+    await flush(nav)
+    for (const [selector, expected] of [['.list', 0], ['.region', 1]] as const) {
+      const el = wrapper.find(selector).element as HTMLElement
+      Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+      Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+      el.scrollTop = 400
+      el.dispatchEvent(new Event('scroll'))
+      expect(hits).toHaveLength(expected)
+    }
+  })
+
   it('offers pull-down refresh only on pages whose row turns it on', async () => {
     const pulls: string[] = []
     const Page = (name: string) => defineComponent({
