@@ -1,0 +1,76 @@
+// The stand-in as one Fastify app, assembled from plugins and never listening:
+// main.ts listens, tests call inject(). Order matters only at the ends: the shared
+// plugins (error mapping, body parsers, headers, database) come first so every area
+// sees them, and the app's files come last because they answer any other GET.
+//
+// The areas that speak the server contract go between the two, one plugin per family,
+// each registered with its prefix: the member portal under "/member/v1/portal", the
+// ticketing service under "/ticket", the outside services under "/outside" and, when
+// `config.sandbox` is on, the sandboxes under "/sandbox". The app joins a base and a
+// path with a slash of its own, so "/ticket//v1/x" must reach "/ticket/v1/x": the
+// router folds duplicate slashes.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { appFiles } from './app-files.js'
+import { BODY_LIMIT, bodyParsers } from './bodies.js'
+import type { Config } from './config.js'
+import { database, type Db } from './db/index.js'
+import { envelopeErrors, sendError } from './envelope.js'
+import { health } from './health.js'
+import { legalDocuments } from './legal/index.js'
+import { shared } from './plugin.js'
+import { securityHeaders } from './security-headers.js'
+import type { StartupNote } from './startup.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+  }
+}
+
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>
+
+export interface AppOptions {
+  config: Config
+  /** An open, migrated database; the caller closes it after the app. */
+  db: Db
+  /** false (the default) for silence; options for pino, e.g. a level and a stream. */
+  logger?: false | LoggerOptions
+}
+
+// Request logs name the method and URL only; these keep credentials and bodies out
+// even when a handler logs a request object or its headers.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'headers.authorization',
+  'headers.cookie',
+  'body',
+]
+
+const settings = shared<{ config: Config }>('settings', async (app, { config }) => {
+  app.decorate('config', config)
+  app.decorate('startupNotes', [] as StartupNote[])
+})
+
+export async function buildApp({ config, db, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger === false ? false : { redact: REDACTED, ...logger },
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: BODY_LIMIT,
+    // malformed URLs are answered like every other error
+    frameworkErrors: sendError,
+  })
+
+  await app.register(settings, { config })
+  await app.register(envelopeErrors)
+  await app.register(bodyParsers)
+  await app.register(securityHeaders)
+  await app.register(database, { db })
+
+  await app.register(health)
+  await app.register(legalDocuments)
+
+  await app.register(appFiles, { root: config.appDist })
+  return app
+}

@@ -1,0 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildApp, type AppOptions } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { openDatabase } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
+
+/** A folder that is removed when the current test ends. */
+export function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ombrila-test-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>
+  logger?: AppOptions['logger']
+  /** Extra routes, registered before the app is ready. */
+  routes?: (app: FastifyInstance) => void
+}
+
+/** A fresh app on a fresh in-memory database, closed when the current test ends. */
+export async function build(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig({ DB_PATH: ':memory:', APP_DIST: tempDir(), ...options.env })
+  const db = openDatabase(config.dbPath)
+  migrate(db)
+  const app = await buildApp({ config, db, logger: options.logger ?? false })
+  options.routes?.(app)
+  onTestFinished(async () => {
+    await app.close()
+    db.close()
+  })
+  await app.ready()
+  return app
+}

@@ -1,0 +1,104 @@
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, startupBanner } from '../src/startup.js'
+import { tempDir } from './helper.js'
+
+describe('the printed address', () => {
+  const cases: { host: string, port: number, publicUrl?: string, expected: string }[] = [
+    { host: '127.0.0.1', port: 8080, expected: 'http://127.0.0.1:8080/' },
+    { host: '0.0.0.0', port: 3000, expected: 'http://localhost:3000/' },
+    { host: '::', port: 3000, expected: 'http://localhost:3000/' },
+    { host: '::1', port: 3000, expected: 'http://[::1]:3000/' },
+    { host: 'ombrila.local', port: 80, expected: 'http://ombrila.local:80/' },
+    { host: '0.0.0.0', port: 3000, publicUrl: 'https://ombrila.example/', expected: 'https://ombrila.example/' },
+  ]
+  for (const c of cases) {
+    it(`${c.host}:${c.port}${c.publicUrl ? ` with ${c.publicUrl}` : ''} prints ${c.expected}`, () => {
+      expect(baseUrl(c.host, c.port, c.publicUrl)).toBe(c.expected)
+    })
+  }
+
+  it('prints the address first, then the notes of the areas', () => {
+    expect(startupBanner('http://127.0.0.1:8080/', ['演示账号 13800138000 / 123456', base => `SMS outbox: ${base}sandbox/sms`])).toEqual([
+      'Ombrila生活 stand-in: http://127.0.0.1:8080/',
+      '  演示账号 13800138000 / 123456',
+      '  SMS outbox: http://127.0.0.1:8080/sandbox/sms',
+    ])
+  })
+})
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url))
+
+interface Run {
+  stdout: string
+  stderr: string
+  exit: Promise<number | null>
+  child: ReturnType<typeof spawn>
+}
+
+function runMain(env: Record<string, string>): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const run: Run = {
+    stdout: '',
+    stderr: '',
+    child,
+    exit: new Promise(resolve => child.on('exit', code => resolve(code))),
+  }
+  child.stdout.on('data', (chunk) => {
+    run.stdout += String(chunk)
+  })
+  child.stderr.on('data', (chunk) => {
+    run.stderr += String(chunk)
+  })
+  return run
+}
+
+async function waitFor(run: Run, pattern: RegExp, ms = 15000): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + ms
+  for (;;) {
+    const match = pattern.exec(run.stdout)
+    if (match)
+      return match
+    if (Date.now() > deadline || run.child.exitCode !== null)
+      throw new Error(`no ${pattern} in output:\n${run.stdout}\n${run.stderr}`)
+    await new Promise(resolve => setTimeout(resolve, 50))
+  }
+}
+
+describe('the server process', () => {
+  it('listens on a free port, prints it, serves, and stops cleanly on SIGTERM', async () => {
+    const dbPath = path.join(tempDir(), 'data', 'ombrila.db')
+    const run = runMain({ PORT: '0', DB_PATH: dbPath, APP_DIST: tempDir() })
+    try {
+      const [, url] = await waitFor(run, /^Ombrila生活 stand-in: (http:\/\/127\.0\.0\.1:\d+\/)$/m)
+      expect(url).not.toMatch(/:0\/$/)
+      expect(run.stdout).toContain('npm run build')
+
+      const health = await fetch(`${url}healthz`)
+      expect(await health.json()).toEqual({ status: 'ok', schemaVersion: 1 })
+      const unknown = await fetch(`${url}ticket//v1/none`)
+      expect(unknown.status).toBe(200)
+      expect((await unknown.json() as { code: string }).code).toBe('404')
+
+      run.child.kill('SIGTERM')
+      expect(await run.exit).toBe(0)
+      expect(run.stdout).toContain('Ombrila生活 stand-in stopped')
+    }
+    finally {
+      run.child.kill('SIGKILL')
+    }
+  }, 30000)
+
+  it('refuses to start with a bad setting and says why', async () => {
+    const run = runMain({ PORT: 'eighty' })
+    expect(await run.exit).toBe(1)
+    expect(run.stderr).toContain('PORT must be a whole number from 0 to 65535')
+    expect(run.stdout).toBe('')
+  }, 30000)
+})
