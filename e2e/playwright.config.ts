@@ -1,0 +1,73 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from '@playwright/test'
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '..')
+const appDist = path.join(root, 'app', 'dist')
+
+if (!existsSync(path.join(appDist, 'index.html')))
+  throw new Error(`The journeys drive the built app, and ${appDist} has none: run "npm run build" first.`)
+
+const port = Number(process.env.E2E_PORT ?? 18780)
+const baseURL = `http://127.0.0.1:${port}`
+
+// Every run gets a database of its own. The runner's workers load this file
+// too; they inherit the folder through the environment instead of making one.
+if (!process.env.E2E_DB_DIR) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ombrila-e2e-'))
+  process.env.E2E_DB_DIR = dir
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
+}
+const dbPath = path.join(process.env.E2E_DB_DIR, 'ombrila.sqlite')
+
+export default defineConfig({
+  testDir: 'journeys',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  // One stand-in serves every worker; a few browsers at a time keep an 8-core machine busy, not swamped.
+  workers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-first-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: ensureChromium(),
+      args: chromiumArgs(),
+    },
+  },
+  projects: [{ name: 'chromium' }],
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `${baseURL}/healthz`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      APP_DIST: appDist,
+      // Requests are not news here; warnings and errors still show.
+      LOG_LEVEL: 'warn',
+    },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+  },
+})
