@@ -25,6 +25,8 @@ export interface CallOptions {
 }
 
 export type CallResult<T> = Promise<T | false | undefined>
+/** A ticketing success without data reports true. */
+export type TicketResult<T> = Promise<T | true | false | undefined>
 
 export interface HttpClientDeps {
   request: (options: RequestOptions) => Promise<HttpResponse<unknown>>
@@ -217,8 +219,8 @@ export function createHttpClient(overrides: Partial<HttpClientDeps> = {}) {
     }
 
     /** Ticketing core, with the same defaults as `call`. */
-    static ticketCall<T = unknown>(path: string, options: CallOptions = {}): CallResult<T> {
-      return send('ticket', path, options) as CallResult<T>
+    static ticketCall<T = unknown>(path: string, options: CallOptions = {}): TicketResult<T> {
+      return send('ticket', path, options) as TicketResult<T>
     }
 
     static get<T = unknown>(path: string, options: CallOptions = {}): CallResult<T> {
@@ -273,11 +275,11 @@ export function createHttpClient(overrides: Partial<HttpClientDeps> = {}) {
       })
     }
 
-    static getnew<T = unknown>(path: string, options: CallOptions = {}): CallResult<T> {
+    static getnew<T = unknown>(path: string, options: CallOptions = {}): TicketResult<T> {
       return Client.ticketCall<T>(path, { ...options, method: 'GET', headers: { ...options.headers }, body: undefined })
     }
 
-    static postnew<T = unknown>(path: string, options: CallOptions = {}): CallResult<T> {
+    static postnew<T = unknown>(path: string, options: CallOptions = {}): TicketResult<T> {
       return Client.ticketCall<T>(path, {
         ...options,
         method: options.method ?? 'POST',
