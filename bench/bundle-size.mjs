@@ -70,6 +70,9 @@ const cssBareGzip = cssBuffers.reduce((sum, b) => sum + gzip(Buffer.from(without
 // DOMPurify's hook names survive minification; its own name may not.
 const SANITISER_MARKS = ['uponSanitizeElement', 'DOMPurify']
 const sanitiserInEntry = SANITISER_MARKS.some(mark => allJs.includes(mark))
+// Leaflet's class prefix and its tile-layer name survive minification.
+const MAP_MARKS = ['leaflet-container', 'TileLayer']
+const mapInEntry = MAP_MARKS.some(mark => allJs.includes(mark))
 
 const kb = n => `${(n / 1000).toFixed(1)} kB`
 const pad = (s, n) => String(s).padEnd(n)
@@ -89,6 +92,7 @@ console.log('\nGoals')
 console.log(`  entry JS (with preloads) <= ${kb(GOALS.entryJsGzip)} gzip: ${kb(entryJsGzip)}, ${verdict(entryJsGzip, GOALS.entryJsGzip)}`)
 console.log(`  CSS without the icon font <= ${kb(GOALS.cssGzipWithoutIconFont)} gzip: ${kb(cssBareGzip)}, ${verdict(cssBareGzip, GOALS.cssGzipWithoutIconFont)}`)
 console.log(`  HTML sanitiser (DOMPurify) in the entry chunk: ${sanitiserInEntry ? 'yes (it should load only with the pages that show rich text)' : 'no'}`)
+console.log(`  map library (Leaflet) in the entry chunk: ${mapInEntry ? 'yes (it should load only with the tour tab)' : 'no'}`)
 
 const results = path.join(here, 'results')
 mkdirSync(results, { recursive: true })
@@ -99,5 +103,6 @@ writeFileSync(path.join(results, 'bundle-size.json'), `${JSON.stringify({
   cssGzip,
   cssGzipWithoutIconFont: cssBareGzip,
   sanitiserInEntry,
+  mapInEntry,
   goals: GOALS,
 }, null, 2)}\n`)

@@ -18,7 +18,22 @@ import { envelopeErrors, sendError } from './envelope.js'
 import { health } from './health.js'
 import { legalDocuments } from './legal/index.js'
 import { shared } from './plugin.js'
+import { accounts } from './portal/accounts/index.js'
+import { memberRecord } from './portal/member/index.js'
+import { accountSandboxes } from './sandbox/index.js'
+import { avatarUpload } from './upload/index.js'
 import { securityHeaders } from './security-headers.js'
+import { seedOnStart } from './db/seed.js'
+import { media } from './media/index.js'
+import { outsideServices } from './outside/index.js'
+import { attention } from './portal/attention/index.js'
+import { banners } from './portal/banners/index.js'
+import { news } from './portal/news/index.js'
+import { places } from './portal/places/index.js'
+import { routes } from './portal/routes/index.js'
+import { venues } from './portal/venues/index.js'
+import { paySandbox } from './sandbox/pay/index.js'
+import { ticketing } from './ticket/index.js'
 import type { StartupNote } from './startup.js'
 
 declare module 'fastify' {
@@ -70,6 +85,21 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
 
   await app.register(health)
   await app.register(legalDocuments)
+
+  await app.register(accounts, { prefix: '/member/v1/portal' })
+  await app.register(memberRecord, { prefix: '/member/v1/portal' })
+  await app.register(avatarUpload, { prefix: '/member' })
+  if (config.sandbox)
+    await app.register(accountSandboxes, { prefix: '/sandbox' })
+
+  for (const area of [places, venues, routes, news, banners, attention])
+    await app.register(area, { prefix: '/member/v1/portal' })
+  await app.register(outsideServices, { prefix: '/outside' })
+  await app.register(media)
+  await app.register(ticketing, { prefix: '/ticket' })
+  if (config.sandbox)
+    await app.register(paySandbox, { prefix: '/sandbox' })
+  await app.register(seedOnStart)
 
   await app.register(appFiles, { root: config.appDist })
   return app

@@ -22,6 +22,30 @@ export interface Config {
   /** Address to print instead of http://HOST:PORT/, always ending in "/". */
   publicUrl: string | undefined
   logLevel: LogLevel
+  /** Folder of what members store (avatars under uploads/); absolute. */
+  dataDir: string
+  /** How long a login token stays valid, in days. */
+  tokenDays: number
+  /** The demo member's mobile number and password (the password in clear, as typed in the app). */
+  demoMobile: string
+  demoPassword: string
+  /** The clock, in milliseconds since the epoch; tests replace it to move time. */
+  now: () => number
+  /** PEM file of the payment sandbox's RSA key (created with mode 0600 when absent); absolute. */
+  payKeyPath: string
+  /** How long an unpaid ticket order holds its tickets, in seconds. */
+  payWindowSeconds: number
+  /** How often unpaid orders past their window are released, in seconds. */
+  ticketSweepSeconds: number
+}
+
+/** Mobile numbers as the portal accepts them: 11 digits starting with 13 to 19. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
+
+// What the app's password field lets through: a run of 8 letters or digits holding a
+// letter and a digit, at most 15 characters in all.
+function isAppPassword(text: string): boolean {
+  return text.length <= 15 && /(?=.*[a-zA-Z])(?=.*[0-9])[a-zA-Z0-9]{8,12}/.test(text)
 }
 
 export class ConfigError extends Error {
@@ -40,6 +64,16 @@ function setting(env: Env, name: string): string | undefined {
 
 function fromRepoRoot(value: string): string {
   return path.resolve(REPO_ROOT, value)
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const raw = setting(env, name)
+  if (raw === undefined)
+    return fallback
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN
+  if (!(value >= min && value <= max))
+    problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return value
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -79,6 +113,26 @@ export function loadConfig(env: Env = process.env): Config {
   if (!(LOG_LEVELS as readonly string[]).includes(rawLogLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
 
+  let tokenDays = 30
+  const rawTokenDays = setting(env, 'TOKEN_DAYS')
+  if (rawTokenDays !== undefined) {
+    tokenDays = /^\d{1,3}$/.test(rawTokenDays) ? Number(rawTokenDays) : Number.NaN
+    if (!(tokenDays >= 1 && tokenDays <= 365))
+      problems.push(`TOKEN_DAYS must be a whole number of days from 1 to 365, got "${rawTokenDays}"`)
+  }
+
+  const demoMobile = setting(env, 'DEMO_MOBILE') ?? '13800138000'
+  if (!new RegExp(MOBILE_PATTERN).test(demoMobile))
+    problems.push(`DEMO_MOBILE must be an 11-digit mobile number starting with 13 to 19, got "${demoMobile}"`)
+
+  // not echoed back: it is a password
+  const demoPassword = setting(env, 'DEMO_PASSWORD') ?? 'ombrila2024'
+  if (!isAppPassword(demoPassword))
+    problems.push('DEMO_PASSWORD must be 8 to 15 characters with a run of 8 letters or digits holding a letter and a digit, as the app\'s password field accepts')
+
+  const payWindowSeconds = wholeNumber(env, 'PAY_WINDOW_SECONDS', 900, 60, 86_400, problems)
+  const ticketSweepSeconds = wholeNumber(env, 'TICKET_SWEEP_SECONDS', 30, 1, 3600, problems)
+
   if (problems.length > 0)
     throw new ConfigError(problems)
 
@@ -92,5 +146,13 @@ export function loadConfig(env: Env = process.env): Config {
     sandbox: rawSandbox === 'on',
     publicUrl,
     logLevel: rawLogLevel as LogLevel,
+    dataDir: fromRepoRoot(setting(env, 'DATA_DIR') ?? 'data'),
+    tokenDays,
+    demoMobile,
+    demoPassword,
+    now: Date.now,
+    payKeyPath: fromRepoRoot(setting(env, 'PAY_KEY_PATH') ?? path.join(setting(env, 'DATA_DIR') ?? 'data', 'pay-key.pem')),
+    payWindowSeconds,
+    ticketSweepSeconds,
   }
 }

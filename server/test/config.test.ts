@@ -19,7 +19,7 @@ function problemsOf(env: Record<string, string>): string[] {
 
 describe('settings', () => {
   it('has defaults for everything, with paths inside the repository', () => {
-    expect(loadConfig({})).toEqual({
+    expect(loadConfig({})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       dbPath: path.join(repoRoot, 'data', 'ombrila.db'),

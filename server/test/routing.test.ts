@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { MIGRATIONS } from '../src/db/migrations.js'
 import { parseForm } from '../src/bodies.js'
 import { ok } from '../src/envelope.js'
 import { build } from './helper.js'
@@ -86,7 +87,7 @@ describe('headers and health', () => {
     const app = await build()
     const res = await app.inject({ url: '/healthz' })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ status: 'ok', schemaVersion: 1 })
+    expect(res.json()).toEqual({ status: 'ok', schemaVersion: MIGRATIONS.at(-1)!.version })
   })
 
   it('shares the database and the settings with every area', async () => {

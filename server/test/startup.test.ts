@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { MIGRATIONS } from '../src/db/migrations.js'
 import { baseUrl, startupBanner } from '../src/startup.js'
 import { tempDir } from './helper.js'
 
@@ -81,7 +82,7 @@ describe('the server process', () => {
       expect(run.stdout).toContain('npm run build')
 
       const health = await fetch(`${url}healthz`)
-      expect(await health.json()).toEqual({ status: 'ok', schemaVersion: 1 })
+      expect(await health.json()).toEqual({ status: 'ok', schemaVersion: MIGRATIONS.at(-1)!.version })
       const unknown = await fetch(`${url}ticket//v1/none`)
       expect(unknown.status).toBe(200)
       expect((await unknown.json() as { code: string }).code).toBe('404')

@@ -1,0 +1,168 @@
+// The account operations of the member portal: password login, SMS codes, SMS-code
+// login, registration, password recovery and reset, one-click login. Every login
+// answers a fresh token (replacing the member's earlier one) and the member id.
+import type { FastifyPluginAsync } from 'fastify'
+import { issueToken } from '../../auth.js'
+import { MOBILE_PATTERN } from '../../config.js'
+import { ok, refuse } from '../../envelope.js'
+import { verifyCarrierLogin } from '../../sandbox/carrier.js'
+import { createMember, memberByMobile, type MemberRow } from '../member/repository.js'
+import { clearFailures, lockedFor, recordFailure } from './guard.js'
+import { DIGEST_PATTERN, hashPassword, verifyPassword } from './passwords.js'
+import { sendCode, SMS_TYPES, useCode, type SmsType } from './sms.js'
+
+/** How long after a successful recovery check the number may set a new password. */
+export const RESET_WINDOW_MS = 10 * 60_000
+
+export const ACCOUNT_MESSAGES = {
+  noAccount: '该手机号尚未注册，请先注册',
+  registered: '该手机号已注册，请直接登录',
+  noPassword: '该账号尚未设置密码，请使用验证码登录或找回密码',
+  pwdMismatch: '两次密码不一致',
+  noRecovery: '请先通过短信验证码验证手机号',
+  oneClickFailed: '本机号码校验失败，请使用其他方式登录',
+  oneClickUnavailable: '本机号码一键登录暂不可用，请使用其他方式登录',
+} as const
+
+const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const
+const code = { type: 'string', pattern: '^[0-9]{4,6}$' } as const
+const digest = { type: 'string', pattern: DIGEST_PATTERN } as const
+
+function bodyOf<const P extends Record<string, object>>(properties: P) {
+  return { type: 'object', required: Object.keys(properties), properties } as const
+}
+
+interface MobileCode { mobile: string, code: string }
+
+export interface LoginReply {
+  token: string
+  id: number
+}
+
+export const accounts: FastifyPluginAsync = async (app) => {
+  const { db, config } = app
+  app.startupNotes.push(`Demo member: ${config.demoMobile}, password ${config.demoPassword} (settings DEMO_MOBILE, DEMO_PASSWORD)`)
+
+  function login(memberId: number): LoginReply {
+    return { token: issueToken(db, memberId, config.now(), config.tokenDays), id: memberId }
+  }
+
+  function existing(number: string): MemberRow {
+    return memberByMobile(db, number) ?? refuse(ACCOUNT_MESSAGES.noAccount)
+  }
+
+  app.post<{ Body: { mobile: string, pwd: string } }>('/member/pwdlogin', {
+    schema: { body: bodyOf({ mobile, pwd: digest }) },
+  }, async (request) => {
+    const { mobile: number, pwd } = request.body
+    const refuseIfLocked = (): void => {
+      const locked = lockedFor(db, number, config.now())
+      if (locked > 0)
+        refuse(`密码错误次数过多，请 ${Math.ceil(locked / 60_000)} 分钟后再试`)
+    }
+    refuseIfLocked()
+    const member = existing(number)
+    if (!member.pwd_hash)
+      refuse(ACCOUNT_MESSAGES.noPassword)
+    if (!await verifyPassword(pwd, member.pwd_hash)) {
+      const left = recordFailure(db, number, config.now())
+      if (left > 0)
+        refuse(`密码错误，还可以尝试 ${left} 次`)
+    }
+    // asked again after the slow hash: the lock this failure set, or one that guesses
+    // sent side by side set meanwhile, holds even against the right password
+    refuseIfLocked()
+    clearFailures(db, number)
+    return ok(login(member.id))
+  })
+
+  // the same operation under both methods: the login pages POST it, another caller PUTs it
+  for (const method of ['POST', 'PUT'] as const) {
+    app.route<{ Body: { mobile: string, type: SmsType } }>({
+      method,
+      url: '/member/smscode',
+      schema: { body: bodyOf({ mobile, type: { type: 'string', enum: SMS_TYPES } }) },
+      handler: async (request) => {
+        const { mobile: number, type } = request.body
+        const member = memberByMobile(db, number)
+        if (type === '3' && member)
+          refuse(ACCOUNT_MESSAGES.registered)
+        if (type !== '3' && !member)
+          refuse(ACCOUNT_MESSAGES.noAccount)
+        return ok(sendCode({ db, mobile: number, type, now: config.now(), outbox: config.sandbox, log: request.log }))
+      },
+    })
+  }
+
+  const withCode = { schema: { body: bodyOf({ code, mobile }) } }
+
+  app.post<{ Body: MobileCode }>('/member/smslogin', withCode, async (request) => {
+    const { mobile: number } = request.body
+    useCode(db, number, '1', request.body.code, config.now())
+    return ok(login(existing(number).id))
+  })
+
+  app.post<{ Body: MobileCode }>('/member/signin', withCode, async (request) => {
+    const { mobile: number } = request.body
+    if (memberByMobile(db, number))
+      refuse(ACCOUNT_MESSAGES.registered)
+    useCode(db, number, '3', request.body.code, config.now())
+    return ok(login(createMember(db, number, config.now())))
+  })
+
+  app.post<{ Body: MobileCode }>('/member/forget-pwd', withCode, async (request) => {
+    const { mobile: number } = request.body
+    const member = existing(number)
+    useCode(db, number, '2', request.body.code, config.now())
+    db.prepare(`
+      INSERT INTO password_resets (member_id, allowed_until) VALUES (?, ?)
+      ON CONFLICT (member_id) DO UPDATE SET allowed_until = excluded.allowed_until
+    `).run(member.id, config.now() + RESET_WINDOW_MS)
+    return ok(true)
+  })
+
+  app.post<{ Body: { mobile: string, pwd: string, confirmPwd: string } }>('/member/reset-pwd', {
+    schema: { body: bodyOf({ confirmPwd: digest, mobile, pwd: digest }) },
+  }, async (request) => {
+    const { mobile: number, pwd, confirmPwd } = request.body
+    if (pwd.toLowerCase() !== confirmPwd.toLowerCase())
+      refuse(ACCOUNT_MESSAGES.pwdMismatch)
+    const member = existing(number)
+    const pwdHash = await hashPassword(pwd)
+    // Checked after the hash is ready, in one transaction with the change: of two
+    // resets sent together only one can use the recovery.
+    const done = db.transaction((): boolean => {
+      const allowed = db.prepare('DELETE FROM password_resets WHERE member_id = ? AND allowed_until > ? RETURNING member_id')
+        .get(member.id, config.now())
+      db.prepare('DELETE FROM password_resets WHERE member_id = ?').run(member.id)
+      if (!allowed)
+        return false
+      db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwdHash, member.id)
+      // whoever held the old password is logged out, and a lock from wrong tries is lifted
+      db.prepare('DELETE FROM member_tokens WHERE member_id = ?').run(member.id)
+      clearFailures(db, number)
+      return true
+    }).immediate()
+    if (!done)
+      refuse(ACCOUNT_MESSAGES.noRecovery)
+    return ok(true)
+  })
+
+  app.post<{ Body: { accessToken: string, ydToken: string } }>('/member/oneClickLogin', {
+    schema: {
+      body: bodyOf({
+        accessToken: { type: 'string', minLength: 1, maxLength: 256 },
+        ydToken: { type: 'string', minLength: 1, maxLength: 256 },
+      }),
+    },
+  }, async (request) => {
+    // the carrier that vouches for the number is the sandbox's; without it nobody can
+    if (!config.sandbox)
+      refuse(ACCOUNT_MESSAGES.oneClickUnavailable)
+    const number = verifyCarrierLogin(db, request.body.ydToken, request.body.accessToken, config.now())
+    if (number === undefined)
+      refuse(ACCOUNT_MESSAGES.oneClickFailed)
+    const member = memberByMobile(db, number)
+    return ok(login(member ? member.id : createMember(db, number, config.now())))
+  })
+}

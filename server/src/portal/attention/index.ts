@@ -1,0 +1,70 @@
+// Follows ("收藏") of the logged-in member: the check and the change that the news
+// detail and show detail pages send, and the followed news of the favourites page.
+// The member is always the token's; the query names only what is followed.
+import type { FastifyPluginAsync } from 'fastify'
+import { actingMember, readMember, requestMember } from '../../auth.js'
+import { ok, refuse } from '../../envelope.js'
+import { idSchema, noQuery } from '../places/query.js'
+import { ATTENTION_KIND_VALUES, ATTENTION_KINDS, attentionRepository, type AttentionKind } from './repository.js'
+
+export const ATTENTION_MESSAGES = {
+  unknownVenue: '该场馆不存在或已下线',
+  unknownNews: '该资讯不存在或已下线',
+} as const
+
+/** `type` of a follow change. */
+export const FOLLOW = 1
+export const UNFOLLOW = 2
+
+export function unknownTargetMessage(kind: AttentionKind): string {
+  return kind === ATTENTION_KINDS.venue ? ATTENTION_MESSAGES.unknownVenue : ATTENTION_MESSAGES.unknownNews
+}
+
+const target = {
+  attentionType: { type: 'integer', enum: ATTENTION_KIND_VALUES },
+  otherId: idSchema,
+} as const
+
+const checkQuery = {
+  type: 'object',
+  required: ['attentionType', 'otherId'],
+  properties: target,
+  additionalProperties: false,
+} as const
+
+const changeQuery = {
+  type: 'object',
+  required: ['attentionType', 'otherId', 'type'],
+  properties: { ...target, type: { type: 'integer', enum: [FOLLOW, UNFOLLOW] } },
+  additionalProperties: false,
+} as const
+
+interface Target {
+  attentionType: AttentionKind
+  otherId: number
+}
+
+export const attention: FastifyPluginAsync = async (app) => {
+  const repository = attentionRepository(app.db)
+
+  function known({ attentionType, otherId }: Target): void {
+    if (!repository.targetExists(attentionType, otherId))
+      refuse(unknownTargetMessage(attentionType))
+  }
+
+  app.get<{ Querystring: Target }>('/attention/check', { schema: { querystring: checkQuery }, preHandler: readMember }, async (request) => {
+    known(request.query)
+    const { attentionType, otherId } = request.query
+    return ok(repository.isFollowing(requestMember(request), attentionType, otherId) ? 1 : 0)
+  })
+
+  app.get<{ Querystring: Target & { type: number } }>('/attention', { schema: { querystring: changeQuery }, preHandler: actingMember }, async (request) => {
+    known(request.query)
+    const { attentionType, otherId, type } = request.query
+    repository.change(requestMember(request), attentionType, otherId, type === FOLLOW, app.config.now())
+    return ok(true)
+  })
+
+  app.get('/attention/myAttention/news', { schema: { querystring: noQuery }, preHandler: readMember }, async request =>
+    ok(repository.followedNews(requestMember(request))))
+}

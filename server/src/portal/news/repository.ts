@@ -1,0 +1,61 @@
+import type { Db } from '../../db/index.js'
+import { containsPattern, pageWindow, present } from '../places/query.js'
+
+export interface NewsRecord {
+  id: number
+  title: string
+  /** JSON text of an image record; `thumb_path` is the feed's picture. */
+  cover?: string
+  /** The article as HTML. */
+  details: string
+  status: number
+  sort: number
+  createdTime: string
+}
+
+export type NewsTitle = Omit<NewsRecord, 'details'>
+
+export interface NewsPage {
+  total: number
+  newsList: NewsRecord[]
+}
+
+/** Published news only, newest first. */
+export const PUBLISHED = 'status = 1'
+export const NEWEST_FIRST = 'ORDER BY created_time DESC, id DESC'
+export const NEWS_COLUMNS = 'id, title, cover, details, status, sort, created_time AS createdTime'
+const TITLE_COLUMNS = 'id, title, cover, status, sort, created_time AS createdTime'
+const TITLE_FILTER = `${PUBLISHED} AND (@pattern IS NULL OR title LIKE @pattern ESCAPE '\\')`
+
+/** How many titles a search by name answers: the newest ones. */
+export const TITLE_SEARCH_LIMIT = 50
+
+export function newsRepository(db: Db) {
+  const count = db.prepare(`SELECT count(*) FROM news WHERE ${TITLE_FILTER}`).pluck()
+  const page = db.prepare(`SELECT ${NEWS_COLUMNS} FROM news WHERE ${TITLE_FILTER} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
+  const titles = db.prepare(`SELECT ${TITLE_COLUMNS} FROM news WHERE ${TITLE_FILTER} ${NEWEST_FIRST} LIMIT ${TITLE_SEARCH_LIMIT}`)
+  const exists = db.prepare(`SELECT 1 FROM news WHERE id = ? AND ${PUBLISHED}`).pluck()
+
+  function patternOf(title: string | undefined): string | null {
+    const text = title?.trim()
+    return text ? containsPattern(text) : null
+  }
+
+  return {
+    newsPage(title: string | undefined, pageIndex: number, pageSize: number): NewsPage {
+      const pattern = patternOf(title)
+      const { limit, offset } = pageWindow(pageIndex, pageSize)
+      const total = count.get({ pattern }) as number
+      const newsList = offset < total ? (page.all({ pattern, limit, offset }) as NewsRecord[]).map(present) : []
+      return { total, newsList }
+    },
+
+    titlesMatching(name: string | undefined): NewsTitle[] {
+      return (titles.all({ pattern: patternOf(name) }) as NewsTitle[]).map(present)
+    },
+
+    exists(id: number): boolean {
+      return exists.get(id) !== undefined
+    },
+  }
+}

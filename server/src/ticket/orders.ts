@@ -1,0 +1,475 @@
+// Ticket orders: holding tickets, paying, releasing, refunding.
+//
+// Every change of stock happens inside one immediate transaction (the write lock is
+// taken before anything is read) together with the order change that causes it, and
+// each order change is a conditional update on the order's state: of two requests
+// that race to release, pay or cancel the same order, exactly one changes it. So a
+// ticket is never sold twice, and never lost: remaining + held + sold stays equal to
+// what the area had to sell.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { refuse } from '../envelope.js'
+import { grouped } from './batch.js'
+import { catalogue, type AreaRow, type ItemKind } from './catalogue.js'
+import { DOC_LABELS, maskDocument, yuan, yuanText, type DocType, type Visitor } from './fields.js'
+import { compactTime, displayTime } from './time.js'
+
+export const ORDER_STATUS = { awaitingPayment: 0, issued: 1, completed: 2, cancelled: 3 } as const
+export const MAX_TICKETS = 10
+
+export const ORDER_MESSAGES = {
+  unknownSchedule: '场次不存在',
+  offSale: '该场次已停止售票，请选择其他场次',
+  unknownArea: '所选票档不属于该场次，请重新选择场次',
+  soldOut: '当前场次已售罄',
+  unknownOrder: '订单不存在',
+  paid: '订单已支付，请勿重复支付',
+  cancelled: '订单已取消',
+  expired: '订单已超时取消，请重新下单',
+  completed: '演出已结束，订单无法取消或退款',
+  priceMismatch: '支付金额与订单金额不一致',
+} as const
+
+export interface OrderInput {
+  scheduleId: number
+  areaId: number
+  priceId: number
+  quantity: number
+  unitFen: number
+  totalFen: number
+  visitors: readonly Visitor[]
+  phone: string
+  invoiceInfo: string | null
+}
+
+export interface OrderRow {
+  order_no: string
+  member_id: number
+  item_id: number
+  schedule_id: number
+  area_id: number
+  quantity: number
+  unit_fen: number
+  total_fen: number
+  status: number
+  /** JSON of StoredVisitor[] */
+  person_info: string
+  phone: string
+  invoice_info: string | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+  pay_type: number | null
+  trade_no: string | null
+  qr_code: string | null
+  completed_at: number | null
+  cancelled_at: number | null
+  cancel_reason: string | null
+  refunded_at: number | null
+}
+
+/** A visitor as the order keeps it: the document in full, for the check at the entrance. */
+interface StoredVisitor {
+  name: string
+  type: DocType
+  idCard: string
+}
+
+interface Freed {
+  areaId: number
+  quantity: number
+  scheduleId: number
+  personInfo: string
+}
+
+export interface OrderVisitor {
+  name: string
+  type: DocType
+  typeName: string
+  /** Masked: the first and last four characters. */
+  idCard: string
+}
+
+export interface OrderRecord {
+  orderNo: string
+  number: string
+  status: number
+  activityType: ItemKind
+  cnName: string
+  proName: string
+  cover: string
+  stadiumName: string
+  address: string
+  scheduleId: number
+  areaName: string
+  preTimeStart: number
+  preTimeEnd: number
+  playTimeStart: string
+  playTimeEnd: string
+  unitPrice: number
+  count: number
+  totalPrice: number
+  carryWay: number
+  userPhone: string
+  orderTime: string
+  personInfo: OrderVisitor[]
+  payDeadline?: string
+  /** Seconds left to pay, while awaiting payment. */
+  payRemaining?: number
+  payTime?: string
+  payType?: number
+  qrCodeInfo?: string
+  cancelTime?: string
+  cancelReason?: string
+  refundTime?: string
+  invoiceInfo?: unknown
+}
+
+export type Outcome = 'issued' | 'duplicate' | 'refunded'
+
+export interface PaymentNotice {
+  tradeNo: string
+  orderNo: string
+  amountFen: number
+}
+
+/** Gives a trade's money back at the payment provider. */
+export type RefundTrade = (tradeNo: string, now: number) => void
+
+export interface OrderBookOptions {
+  windowMs: number
+  refundTrade: RefundTrade
+}
+
+function newOrderNo(now: number): string {
+  return `${compactTime(now)}${String(randomInt(1e8)).padStart(8, '0')}`
+}
+
+const SWEEP_BATCH = 500
+
+export function orderBook(db: Db, { windowMs, refundTrade }: OrderBookOptions) {
+  const shows = catalogue(db)
+
+  const orderByNo = db.prepare('SELECT * FROM ticket_orders WHERE order_no = ?')
+  const overdue = db.prepare('SELECT order_no FROM ticket_orders WHERE status = 0 AND expires_at <= ? ORDER BY expires_at LIMIT ?').pluck()
+  const anyOverdue = db.prepare('SELECT 1 FROM ticket_orders WHERE status = 0 AND expires_at <= ? LIMIT 1').pluck()
+  const toCancelled = db.prepare(`
+    UPDATE ticket_orders SET status = 3, cancelled_at = @now, cancel_reason = @reason
+    WHERE order_no = @orderNo AND status = @from
+    RETURNING area_id AS areaId, quantity, schedule_id AS scheduleId, person_info AS personInfo
+  `)
+  const putBack = db.prepare('UPDATE ticket_areas SET remaining = remaining + ? WHERE id = ?')
+  const letGo = db.prepare('DELETE FROM ticket_holders WHERE schedule_id = ? AND doc_type = ? AND doc_no = ? AND order_no = ?')
+  const take = db.prepare('UPDATE ticket_areas SET remaining = remaining - ? WHERE id = ? AND remaining >= ?')
+  const areaById = db.prepare('SELECT * FROM ticket_areas WHERE id = ?')
+  const documentTaken = db.prepare('SELECT 1 FROM ticket_holders WHERE schedule_id = ? AND doc_type = ? AND doc_no = ?').pluck()
+  const insertOrder = db.prepare(`
+    INSERT INTO ticket_orders (order_no, member_id, item_id, schedule_id, area_id, quantity, unit_fen, total_fen, status, person_info, phone, invoice_info, created_at, expires_at)
+    VALUES (@orderNo, @memberId, @itemId, @scheduleId, @areaId, @quantity, @unitFen, @totalFen, 0, @personInfo, @phone, @invoiceInfo, @now, @expiresAt)
+    ON CONFLICT (order_no) DO NOTHING
+  `)
+  const hold = db.prepare('INSERT INTO ticket_holders (schedule_id, doc_type, doc_no, order_no) VALUES (?, ?, ?, ?)')
+  const toIssued = db.prepare(`
+    UPDATE ticket_orders SET status = 1, paid_at = @now, pay_type = 1, trade_no = @tradeNo, qr_code = @qrCode
+    WHERE order_no = @orderNo AND status = 0 AND expires_at > @now
+  `)
+  const toCompleted = db.prepare(`
+    UPDATE ticket_orders SET status = 2, completed_at = @now
+    WHERE status = 1 AND schedule_id IN (SELECT id FROM ticket_schedules WHERE ends_at <= @now)
+  `)
+  const completeOne = db.prepare(`
+    UPDATE ticket_orders SET status = 2, completed_at = @now
+    WHERE order_no = @orderNo AND status = 1 AND schedule_id IN (SELECT id FROM ticket_schedules WHERE ends_at <= @now)
+  `)
+  const scheduleEnd = db.prepare('SELECT ends_at FROM ticket_schedules WHERE id = ?').pluck()
+  const refundedAt = db.prepare('UPDATE ticket_orders SET refunded_at = ? WHERE order_no = ?')
+  const paymentByTrade = db.prepare('SELECT order_no AS orderNo FROM ticket_payments WHERE trade_no = ?')
+  const insertPayment = db.prepare(`
+    INSERT INTO ticket_payments (trade_no, order_no, amount_fen, received_at, outcome, refunded_at) VALUES (?, ?, ?, ?, ?, ?)
+  `)
+  const paymentRefunded = db.prepare('UPDATE ticket_payments SET refunded_at = ? WHERE trade_no = ? AND refunded_at IS NULL')
+  const detail = db.prepare(`
+    SELECT i.kind, i.cn_name AS itemName, i.logo, i.logo2, i.logo3, i.address, i.stadium_name AS stadiumName,
+      s.cn_name AS scheduleName, s.starts_at AS startsAt, s.ends_at AS endsAt, a.area_name AS areaName,
+      coalesce(m.mobile, '') AS mobile
+    FROM ticket_orders o
+    JOIN ticket_items i ON i.id = o.item_id
+    JOIN ticket_schedules s ON s.id = o.schedule_id
+    JOIN ticket_areas a ON a.id = o.area_id
+    LEFT JOIN members m ON m.id = o.member_id
+    WHERE o.order_no = ?
+  `)
+
+  function find(orderNo: string): OrderRow | undefined {
+    return orderByNo.get(orderNo) as OrderRow | undefined
+  }
+
+  /** The order's tickets back on sale: stock and documents. Inside a transaction. */
+  function giveBack(orderNo: string, freed: Freed): void {
+    putBack.run(freed.quantity, freed.areaId)
+    for (const v of JSON.parse(freed.personInfo) as StoredVisitor[])
+      letGo.run(freed.scheduleId, v.type, v.idCard, orderNo)
+  }
+
+  /** Unpaid → cancelled, tickets back on sale. Inside a transaction; false when the order was not unpaid. */
+  function release(orderNo: string, now: number, reason: 'expired' | 'member'): boolean {
+    const freed = toCancelled.get({ orderNo, now, reason, from: ORDER_STATUS.awaitingPayment }) as Freed | undefined
+    if (!freed)
+      return false
+    giveBack(orderNo, freed)
+    return true
+  }
+
+  function releaseOverdueIn(now: number, limit: number): number {
+    let released = 0
+    for (const orderNo of overdue.all(now, limit) as string[]) {
+      if (release(orderNo, now, 'expired'))
+        released++
+    }
+    return released
+  }
+
+  /** Releases unpaid orders whose payment window has ended; returns how many. */
+  function releaseOverdue(now: number, limit = SWEEP_BATCH): number {
+    if (anyOverdue.get(now) === undefined)
+      return 0
+    return releaseOverdueTx.immediate(now, limit)
+  }
+
+  /** Brings one order up to date with the clock: expired when unpaid too long, completed once its performance ended. */
+  function settle(orderNo: string, now: number): OrderRow | undefined {
+    const order = find(orderNo)
+    if (!order)
+      return undefined
+    if (order.status === ORDER_STATUS.awaitingPayment && order.expires_at <= now)
+      expireTx.immediate(orderNo, now)
+    else if (order.status === ORDER_STATUS.issued && (scheduleEnd.get(order.schedule_id) as number) <= now)
+      completeOne.run({ orderNo, now })
+    else
+      return order
+    return find(orderNo)
+  }
+
+  function refuseUnpayable(order: OrderRow): never {
+    if (order.status === ORDER_STATUS.issued || order.status === ORDER_STATUS.completed)
+      refuse(ORDER_MESSAGES.paid)
+    refuse(order.cancel_reason === 'expired' ? ORDER_MESSAGES.expired : ORDER_MESSAGES.cancelled)
+  }
+
+  function checkArea(input: OrderInput, now: number): { area: AreaRow, itemId: number } {
+    const schedule = shows.schedule(input.scheduleId)
+    if (!schedule)
+      refuse(ORDER_MESSAGES.unknownSchedule)
+    if (schedule.status !== 1 || schedule.item_status !== 1 || schedule.starts_at <= now)
+      refuse(ORDER_MESSAGES.offSale)
+    const area = areaById.get(input.areaId) as AreaRow | undefined
+    if (!area || area.schedule_id !== schedule.id || area.price_id !== input.priceId)
+      refuse(ORDER_MESSAGES.unknownArea)
+    if (input.unitFen !== area.price_fen)
+      refuse(`票价有误：该票档单价为 ¥${yuanText(area.price_fen)}，请重新选择场次`)
+    const totalFen = area.price_fen * input.quantity
+    if (input.totalFen !== totalFen)
+      refuse(`订单金额有误：${input.quantity} 张共 ¥${yuanText(totalFen)}`)
+    return { area, itemId: schedule.item_id }
+  }
+
+  function createIn(memberId: number, input: OrderInput, now: number): string {
+    // tickets whose holders let the window pass are for sale again first
+    releaseOverdueIn(now, SWEEP_BATCH)
+    const { area, itemId } = checkArea(input, now)
+    for (const [i, visitor] of input.visitors.entries()) {
+      if (documentTaken.get(input.scheduleId, visitor.docType, visitor.docNo) !== undefined)
+        refuse(`第 ${i + 1} 位观演人的${DOC_LABELS[visitor.docType]}（${maskDocument(visitor.docNo)}）已购买本场次门票，同一证件每场只能购买一张`)
+    }
+    if (take.run(input.quantity, area.id, input.quantity).changes === 0) {
+      const left = (areaById.get(area.id) as AreaRow).remaining
+      refuse(left === 0 ? ORDER_MESSAGES.soldOut : `余票不足，当前仅剩 ${left} 张`)
+    }
+    let orderNo = ''
+    for (let attempt = 0; orderNo === ''; attempt++) {
+      const candidate = newOrderNo(now)
+      const written = insertOrder.run({
+        orderNo: candidate,
+        memberId,
+        itemId,
+        scheduleId: input.scheduleId,
+        areaId: area.id,
+        quantity: input.quantity,
+        unitFen: area.price_fen,
+        totalFen: area.price_fen * input.quantity,
+        personInfo: JSON.stringify(input.visitors.map((v): StoredVisitor => ({ name: v.name, type: v.docType, idCard: v.docNo }))),
+        phone: input.phone,
+        invoiceInfo: input.invoiceInfo,
+        now,
+        expiresAt: now + windowMs,
+      })
+      if (written.changes === 1)
+        orderNo = candidate
+      else if (attempt >= 5)
+        throw new Error('no free order number after several tries')
+    }
+    for (const visitor of input.visitors)
+      hold.run(input.scheduleId, visitor.docType, visitor.docNo, orderNo)
+    return orderNo
+  }
+
+  function cancelIn(order: OrderRow, now: number): 'cancelled' | 'refunded' {
+    if (release(order.order_no, now, 'member'))
+      return 'cancelled'
+    const refunded = toCancelled.get({ orderNo: order.order_no, now, reason: 'member', from: ORDER_STATUS.issued }) as Freed | undefined
+    if (refunded) {
+      giveBack(order.order_no, refunded)
+      refundedAt.run(now, order.order_no)
+      if (order.trade_no) {
+        paymentRefunded.run(now, order.trade_no)
+        refundTrade(order.trade_no, now)
+      }
+      return 'refunded'
+    }
+    const current = find(order.order_no) as OrderRow
+    if (current.status === ORDER_STATUS.completed)
+      refuse(ORDER_MESSAGES.completed)
+    refuse(current.cancel_reason === 'expired' ? ORDER_MESSAGES.expired : ORDER_MESSAGES.cancelled)
+  }
+
+  function takePaymentIn(notice: PaymentNotice, now: number): Outcome {
+    const seen = paymentByTrade.get(notice.tradeNo) as { orderNo: string } | undefined
+    if (seen) {
+      if (seen.orderNo !== notice.orderNo)
+        refuse('交易号与订单不符')
+      return 'duplicate'
+    }
+    const order = find(notice.orderNo)
+    if (!order)
+      refuse(ORDER_MESSAGES.unknownOrder)
+    if (notice.amountFen !== order.total_fen)
+      refuse(ORDER_MESSAGES.priceMismatch)
+    if (order.status === ORDER_STATUS.awaitingPayment && order.expires_at <= now)
+      release(order.order_no, now, 'expired')
+    const qrCode = `OMB-${order.order_no}-${randomBytes(6).toString('hex').toUpperCase()}`
+    if (toIssued.run({ orderNo: order.order_no, tradeNo: notice.tradeNo, qrCode, now }).changes === 1) {
+      insertPayment.run(notice.tradeNo, order.order_no, notice.amountFen, now, 'issued', null)
+      return 'issued'
+    }
+    insertPayment.run(notice.tradeNo, order.order_no, notice.amountFen, now, 'refunded', now)
+    refundTrade(notice.tradeNo, now)
+    return 'refunded'
+  }
+
+  // made once: a transaction function prepares its BEGIN and COMMIT when it is made
+  const releaseOverdueTx = db.transaction(releaseOverdueIn)
+  const expireTx = db.transaction((orderNo: string, now: number) => release(orderNo, now, 'expired'))
+  const cancelTx = db.transaction(cancelIn)
+  const takePaymentTx = db.transaction(takePaymentIn)
+
+  return {
+    find,
+    settle,
+    releaseOverdue,
+
+    /** Marks issued orders whose performance has ended as completed; returns how many. */
+    completeEnded(now: number): number {
+      return toCompleted.run({ now }).changes
+    },
+
+    /** Holds the tickets and writes the order awaiting payment; resolves with its number once committed. */
+    create: grouped(db, createIn),
+
+    /** The member's order, brought up to date; a foreign order reads as unknown. */
+    own(memberId: number, orderNo: string, now: number): OrderRow {
+      const order = settle(orderNo, now)
+      if (!order || order.member_id !== memberId)
+        refuse(ORDER_MESSAGES.unknownOrder)
+      return order
+    },
+
+    /** Checks that the order can take a payment of `priceFen` now. */
+    payable(order: OrderRow, priceFen: number): void {
+      if (order.status !== ORDER_STATUS.awaitingPayment)
+        refuseUnpayable(order)
+      if (priceFen !== order.total_fen)
+        refuse(ORDER_MESSAGES.priceMismatch)
+    },
+
+    /**
+     * Cancels an unpaid order, or refunds and cancels an issued one; the tickets go back
+     * on sale either way.
+     */
+    cancel(order: OrderRow, now: number): 'cancelled' | 'refunded' {
+      return cancelTx.immediate(order, now)
+    },
+
+    /**
+     * Takes in a verified payment notice. The first notice of a trade issues the order
+     * if it is still awaiting payment; if it is not (expired, cancelled, or paid by
+     * another trade) the payment is recorded and given back. A trade seen before
+     * changes nothing.
+     */
+    takePayment(notice: PaymentNotice, now: number): Outcome {
+      return takePaymentTx.immediate(notice, now)
+    },
+
+    record(order: OrderRow, now: number): OrderRecord {
+      const d = detail.get(order.order_no) as {
+        kind: ItemKind
+        itemName: string
+        logo: string
+        logo2: string
+        logo3: string
+        address: string
+        stadiumName: string
+        scheduleName: string
+        startsAt: number
+        endsAt: number
+        areaName: string
+        mobile: string
+      }
+      const visitors = JSON.parse(order.person_info) as StoredVisitor[]
+      const record: OrderRecord = {
+        orderNo: order.order_no,
+        number: order.order_no,
+        status: order.status,
+        activityType: d.kind,
+        cnName: d.itemName,
+        proName: d.scheduleName,
+        cover: d.logo || d.logo2 || d.logo3,
+        stadiumName: d.stadiumName,
+        address: d.address,
+        scheduleId: order.schedule_id,
+        areaName: d.areaName,
+        preTimeStart: d.startsAt,
+        preTimeEnd: d.endsAt,
+        playTimeStart: displayTime(d.startsAt),
+        playTimeEnd: displayTime(d.endsAt),
+        unitPrice: yuan(order.unit_fen),
+        count: order.quantity,
+        totalPrice: yuan(order.total_fen),
+        carryWay: 1,
+        userPhone: order.phone || d.mobile,
+        orderTime: displayTime(order.created_at),
+        personInfo: visitors.map(v => ({ name: v.name, type: v.type, typeName: DOC_LABELS[v.type], idCard: maskDocument(v.idCard) })),
+      }
+      if (order.status === ORDER_STATUS.awaitingPayment) {
+        record.payDeadline = displayTime(order.expires_at)
+        record.payRemaining = Math.max(0, Math.floor((order.expires_at - now) / 1000))
+      }
+      if (order.paid_at !== null) {
+        record.payTime = displayTime(order.paid_at)
+        record.payType = order.pay_type ?? 1
+      }
+      if (order.qr_code && (order.status === ORDER_STATUS.issued || order.status === ORDER_STATUS.completed))
+        record.qrCodeInfo = order.qr_code
+      if (order.cancelled_at !== null) {
+        record.cancelTime = displayTime(order.cancelled_at)
+        record.cancelReason = order.cancel_reason === 'expired' ? '超时未支付，已自动取消' : order.refunded_at !== null ? '已退款' : '已取消'
+      }
+      if (order.refunded_at !== null)
+        record.refundTime = displayTime(order.refunded_at)
+      if (order.invoice_info)
+        record.invoiceInfo = JSON.parse(order.invoice_info) as unknown
+      return record
+    },
+  }
+}
+
+export type OrderBook = ReturnType<typeof orderBook>
