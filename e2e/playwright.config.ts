@@ -60,6 +60,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
+      DATA_DIR: process.env.E2E_DB_DIR,
       APP_DIST: appDist,
       // Requests are not news here; warnings and errors still show.
       LOG_LEVEL: 'warn',

@@ -24,7 +24,8 @@ export interface TestAppOptions {
 
 /** A fresh app on a fresh in-memory database, closed when the current test ends. */
 export async function build(options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const config = loadConfig({ DB_PATH: ':memory:', APP_DIST: tempDir(), ...options.env })
+  // DATA_DIR too: uploads and the payment key must never land in the repository's data/.
+  const config = loadConfig({ DB_PATH: ':memory:', APP_DIST: tempDir(), DATA_DIR: tempDir(), ...options.env })
   const db = openDatabase(config.dbPath)
   migrate(db)
   const app = await buildApp({ config, db, logger: options.logger ?? false })

@@ -173,7 +173,7 @@ describe('repeated reads', () => {
     const file = path.join(tempDir(), 'district.db')
     const db = openDatabase(file)
     migrate(db)
-    const app = await buildApp({ config: loadConfig({ DB_PATH: file, APP_DIST: tempDir() }), db })
+    const app = await buildApp({ config: loadConfig({ DB_PATH: file, APP_DIST: tempDir(), DATA_DIR: tempDir() }), db })
     onTestFinished(async () => {
       await app.close()
       db.close()

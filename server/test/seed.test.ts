@@ -148,7 +148,7 @@ describe('the demo district', () => {
 describe('seeding at start', () => {
   it('seeds an empty database when the server starts listening, once, and not for an app that only answers inject', async () => {
     const file = path.join(tempDir(), 'ombrila.db')
-    const config = loadConfig({ DB_PATH: file, APP_DIST: tempDir(), PORT: '0' })
+    const config = loadConfig({ DB_PATH: file, APP_DIST: tempDir(), PORT: '0', DATA_DIR: tempDir() })
     for (const round of [1, 2]) {
       const db = openDatabase(file)
       migrate(db)
@@ -173,7 +173,7 @@ describe('seeding at start', () => {
   it('prints the seeding among the start-up notes of the real server, before it answers', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, LOG_LEVEL: 'warn', PORT: '0', DB_PATH: path.join(tempDir(), 'x.db'), APP_DIST: tempDir() },
+      env: { ...process.env, LOG_LEVEL: 'warn', PORT: '0', DB_PATH: path.join(tempDir(), 'x.db'), APP_DIST: tempDir(), DATA_DIR: tempDir() },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     onTestFinished(() => {
@@ -196,7 +196,7 @@ describe('seeding at start', () => {
   })
 
   it('seeds from `npm run seed`, and says so; a second run leaves the database as it is', async () => {
-    const env = { ...process.env, DB_PATH: path.join(tempDir(), 'seeded.db') }
+    const env = { ...process.env, DB_PATH: path.join(tempDir(), 'seeded.db'), DATA_DIR: tempDir() }
     const run = () => new Promise<string>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/db/seed.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'inherit'] })
       let out = ''
