@@ -40,3 +40,7 @@ export {
 export { overlay, useOverlay } from './overlay'
 export type { OverlayAnimation, OverlayHandle } from './overlay'
 export { default as WebView } from './views/WebView.vue'
+export { plugin, registerPlugin } from './plugins'
+export type { AuthorizeResult, OneClickLoginPlugin, OneClickStandInOptions, PrefetchResult, ScreenEvent, SuccessResult } from './plugins'
+export { oauth, registerOAuth } from './oauth'
+export type { OAuthGrant, OAuthOutcome, OAuthProvider, OAuthService, OAuthUserInfo } from './oauth'

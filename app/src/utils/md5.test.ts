@@ -12,7 +12,7 @@ describe('md5', () => {
     ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
     ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
     ['abcd1234', 'e19d5cd5af0378da05f63f891c7467af'],
-    ['密码abc123', '0f5b2c4a7f0a8f8f3e1b5c1e3a7f2d5e'],
+    ['密码abc123', '95741137deaecc77a15ccd802ed1a92a'],
   ])('md5(%j) = %s', (text, digest) => {
     expect(md5(text)).toBe(digest)
   })

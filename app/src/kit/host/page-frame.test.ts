@@ -98,11 +98,9 @@ describe('page frame', () => {
     const { nav, wrapper } = host([row('pages/plain', Page('plain')), row('pages/pull', Page('pull'), { pullDownRefresh: true })])
     await openPage('/pages/plain')
     await openPage('/pages/pull')
-    await flush(nav)
-    await new Promise(r => setTimeout(r, 50))
-    await flush(nav)
+    // The control is fetched on demand: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(wrapper.find('[data-page="pages/pull"] .van-pull-refresh').exists()).toBe(true), { timeout: 5000 })
     expect(wrapper.find('[data-page="pages/plain"] .van-pull-refresh').exists()).toBe(false)
-    expect(wrapper.find('[data-page="pages/pull"] .van-pull-refresh').exists()).toBe(true)
     const pull = nav.top()!
     nav.setRefreshing(pull, true)
     stopPullDown()

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import type { RequestOptions } from '@/kit'
+import { createHttpClient } from '@/utils/httpClient'
+import { PlaceService } from './place-service'
+
+const HOST = 'https://district.example'
+const PORTAL = `${HOST}/member/v1/portal/`
+const NOW = 1700000000000
+
+type Envelope = { code: unknown, message?: string, data?: unknown }
+
+/** A client of its own over a platform that records each request and answers with `reply`. */
+function recordingClient(reply: Envelope | 'lost' = { code: '0', message: '', data: { ok: true } }) {
+  const sent: RequestOptions[] = []
+  const toasts: string[] = []
+  const client = createHttpClient({
+    api: { URL: HOST, WX_APP_API_CONTEXT: '@module@member/v1/portal', TICKETURL: 'ticket' },
+    now: () => NOW,
+    store: { readSync: () => undefined, writeSync: () => {}, removeSync: () => {}, clearAsync: async () => {} },
+    request: async (options) => {
+      sent.push(options)
+      if (reply === 'lost')
+        throw new Error('offline')
+      return { statusCode: 200, data: reply, header: {} }
+    },
+    showLoading: async () => {},
+    hideLoading: async () => {},
+    toast: o => void toasts.push(o.title),
+    openPage: () => {},
+    log: () => {},
+  })
+  return { client, sent, toasts }
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' }
+const at = (path: string) => `${PORTAL}${path}${path.includes('?') ? '&' : '?'}_t=${NOW}`
+
+describe('PlaceService requests', () => {
+  const venuePage = { pageIndex: 0, pageSize: 10, typeId: 3 }
+  const venueSearch = { pageIndex: 1, pageSize: 999, typeId: 0, query: '美术 馆' }
+  const member = { avatar: '/a.png', birthday: '1990-01-01', email: 'a@b.cn', gender: 1, id: 7, nickName: '小安', openId: '', userName: '安' }
+  // [operation, arguments, method, path, body sent]
+  const cases: Array<[keyof PlaceService, unknown[], string, string, unknown]> = [
+    ['getOmbrilaPlaceType', [], 'GET', 'ombrilaPlaceType/list', undefined],
+    ['getGuanList', [venuePage], 'POST', 'ombrilaPlace/page', venuePage],
+    ['getGuanList', [venueSearch], 'POST', 'ombrilaPlace/page', venueSearch],
+    ['gitListByTitle', ['展览'], 'GET', `ombrilaNews/listByTitle?name=${encodeURIComponent('展览')}`, undefined],
+    ['getRouteList', [{ pageIndex: 0, pageSize: 20 }], 'POST', 'ombrilaRoute/page', { pageIndex: 0, pageSize: 20 }],
+    ['getRouteDeatil', [{ id: 12, cname: '建筑之旅', routeJson: [1, 2] }], 'GET', 'ombrilaRoute/Detail?id=12', undefined],
+    ['getMemberInfo', [], 'GET', 'member', undefined],
+    ['changeMemberInfo', [member], 'PUT', 'member', member],
+    ['login', [{ mobile: '13800138000', pwd: 'abc' }], 'POST', 'member/pwdlogin', { mobile: '13800138000', pwd: 'abc' }],
+    ['getCode', [{ mobile: '13800138000', type: '1' }], 'PUT', 'member/smscode', { mobile: '13800138000', type: '1' }],
+  ]
+
+  it.each(cases)('%s sends %s %s', async (operation, args, method, path, body) => {
+    const { client, sent } = recordingClient()
+    const service = new PlaceService(client)
+    const call = service[operation] as (...a: unknown[]) => Promise<unknown>
+    expect(await call.apply(service, args)).toEqual({ ok: true })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe(at(path))
+    expect(sent[0].method).toBe(method)
+    expect(sent[0].data).toEqual(body)
+    if (body !== undefined)
+      expect(sent[0].header).toMatchObject(JSON_TYPE)
+  })
+
+  it.each([
+    ['spaces', 'a b', 'a%20b'],
+    ['an ampersand and an equals sign', 'x&name=y', 'x%26name%3Dy'],
+    ['Chinese', '上海 美术馆', '%E4%B8%8A%E6%B5%B7%20%E7%BE%8E%E6%9C%AF%E9%A6%86'],
+    ['a question mark', '哪里?', '%E5%93%AA%E9%87%8C%3F'],
+  ])('a keyword with %s reaches the server whole as name', async (_what, keyword, encoded) => {
+    const { client, sent } = recordingClient()
+    await new PlaceService(client).gitListByTitle(keyword)
+    expect(sent[0].url).toBe(`${PORTAL}ombrilaNews/listByTitle?name=${encoded}&_t=${NOW}`)
+    expect(new URL(sent[0].url).searchParams.get('name')).toBe(keyword)
+  })
+
+  it('getRouteDeatil sends only the id of the record it is given', async () => {
+    const { client, sent } = recordingClient()
+    await new PlaceService(client).getRouteDeatil({ id: 'r 1', cname: '夜游', routeJson: [{ id: 1 }] } as never)
+    expect(new URL(sent[0].url).searchParams.get('id')).toBe('r 1')
+    expect([...new URL(sent[0].url).searchParams.keys()]).toEqual(['id', '_t'])
+  })
+
+  it('two instances over two clients send identical requests', async () => {
+    const page = recordingClient()
+    const header = recordingClient()
+    const body = { pageIndex: 1, pageSize: 999, typeId: 0, query: '馆' }
+    await new PlaceService(page.client).getGuanList(body)
+    await new PlaceService(header.client).getGuanList(body)
+    expect(header.sent).toEqual(page.sent)
+  })
+})
+
+describe('PlaceService outcomes', () => {
+  it.each([
+    ['the data on success', { code: '0', message: '', data: [{ id: 1, cname: '展馆' }] }, [{ id: 1, cname: '展馆' }], []],
+    ['false after a refusal, shown as a toast', { code: '500', message: '服务繁忙' }, false, ['服务繁忙']],
+    ['nothing when the request fails', 'lost' as const, undefined, []],
+  ])('resolves with %s', async (_what, reply, expected, toasts) => {
+    const { client, toasts: shown } = recordingClient(reply)
+    expect(await new PlaceService(client).getOmbrilaPlaceType()).toEqual(expected)
+    await new Promise(r => setTimeout(r))
+    expect(shown).toEqual(toasts)
+  })
+})

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import type { RequestOptions } from '@/kit'
+import { createHttpClient } from '@/utils/httpClient'
+import { CODE_TYPE, hasToken, LoginService } from './login-service'
+import { resourceService } from './resource-service'
+
+const HOST = 'https://district.example'
+const PORTAL = `${HOST}/member/v1/portal/`
+const TICKET = `${HOST}/ticket/`
+const NOW = 1700000000000
+
+/** A client whose platform records what is sent and answers every request with `data`. */
+function recordingClient(data: unknown = { ok: true }) {
+  const sent: RequestOptions[] = []
+  const client = createHttpClient({
+    api: { URL: HOST, WX_APP_API_CONTEXT: '@module@member/v1/portal', TICKETURL: 'ticket' },
+    now: () => NOW,
+    store: { readSync: () => undefined, writeSync: () => {}, removeSync: () => {}, clearAsync: async () => {} },
+    request: async (options) => {
+      sent.push(options)
+      return { statusCode: 200, data: { code: '0', message: '', data }, header: {} }
+    },
+    showLoading: async () => {},
+    hideLoading: async () => {},
+    toast: () => {},
+    openPage: () => {},
+    log: () => {},
+  })
+  return { client, sent }
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' }
+
+describe('LoginService', () => {
+  const digest = 'e19d5cd5af0378da05f63f891c7467af'
+  // [operation, body, path]: every account operation is a JSON POST to the member portal.
+  const cases: Array<[keyof LoginService, object, string]> = [
+    ['login', { mobile: '13800138000', pwd: digest }, 'member/pwdlogin'],
+    ['getCode', { mobile: '13800138000', type: CODE_TYPE.login }, 'member/smscode'],
+    ['loginByphone', { code: '1234', mobile: '13800138000' }, 'member/smslogin'],
+    ['register', { code: '1234', mobile: '13900139000' }, 'member/signin'],
+    ['forgetPwd', { code: '5678', mobile: '13800138000' }, 'member/forget-pwd'],
+    ['resetPwd', { confirmPwd: digest, mobile: '13800138000', pwd: digest }, 'member/reset-pwd'],
+    ['qucikLogin', { accessToken: 'at-1', ydToken: 'yd-1' }, 'member/oneClickLogin'],
+  ]
+
+  it.each(cases)('%s posts its body as JSON to %s', async (operation, body, path) => {
+    const { client, sent } = recordingClient({ token: 't' })
+    const service = new LoginService(client)
+    const call = service[operation] as (b: object) => Promise<unknown>
+    expect(await call.call(service, body)).toEqual({ token: 't' })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ url: `${PORTAL}${path}?_t=${NOW}`, method: 'POST', header: JSON_TYPE, data: body })
+  })
+
+  it('uses the three code types of the pages', () => {
+    expect(CODE_TYPE).toEqual({ login: '1', recovery: '2', registration: '3' })
+  })
+
+  it.each([
+    [{ token: 'abc', id: 3 }, true],
+    [{ token: '' }, false],
+    [{ id: 3 }, false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+    [false, false],
+    [true, false],
+    ['abc', false],
+  ])('hasToken(%j) is %s', (reply, expected) => {
+    expect(hasToken(reply)).toBe(expected)
+  })
+})
+
+describe('resourceService', () => {
+  it('getBannerList: GET ombrilaBanner/list on the portal', async () => {
+    const { client, sent } = recordingClient([{ carouselCover: '{"path":"/b.png"}' }])
+    expect(await new resourceService(client).getBannerList()).toEqual([{ carouselCover: '{"path":"/b.png"}' }])
+    expect(sent[0]).toMatchObject({ url: `${PORTAL}ombrilaBanner/list?_t=${NOW}`, method: 'GET', data: undefined })
+  })
+
+  it.each([
+    [
+      'without a type',
+      { userId: 56018, activityType: 1, pageIndex: 1, pageSize: 7 },
+      'userId=56018&type=null&activityType=1&pageIndex=1&pageSize=7',
+    ],
+    [
+      'with every key, given in another order',
+      { pageSize: 10, pageIndex: 2, activityType: 3, type: 2, userId: '7' },
+      'userId=7&type=2&activityType=3&pageIndex=2&pageSize=10',
+    ],
+    [
+      'with a type that would break the query',
+      { userId: 1, type: 'a&b=c', activityType: 1, pageIndex: 1, pageSize: 7 },
+      'userId=1&type=a%26b%3Dc&activityType=1&pageIndex=1&pageSize=7',
+    ],
+  ])('getZhanLanList %s: GET on ticketing with the keys in order, then the stamp', async (_name, q, query) => {
+    const { client, sent } = recordingClient({ dataList: [] })
+    expect(await new resourceService(client).getZhanLanList(q)).toEqual({ dataList: [] })
+    expect(sent[0]).toMatchObject({ url: `${TICKET}v1/portal/ticketing/getShowList?${query}&_t=${NOW}`, method: 'GET' })
+  })
+
+  it('getZhanLanList: an empty ticketing success resolves true', async () => {
+    const { client } = recordingClient(null)
+    expect(await new resourceService(client).getZhanLanList({ userId: 1, activityType: 1, pageIndex: 1, pageSize: 7 })).toBe(true)
+  })
+
+  it('getOmbrilaNews: the query as a JSON body to ombrilaNews/listByTitle', async () => {
+    const q = { pageValue: { pageIndex: 2, pageSize: 10 }, status: 1, title: '摄影' }
+    const { client, sent } = recordingClient({ total: 0, newsList: [] })
+    expect(await new resourceService(client).getOmbrilaNews(q)).toEqual({ total: 0, newsList: [] })
+    expect(sent[0]).toMatchObject({ url: `${PORTAL}ombrilaNews/listByTitle?_t=${NOW}`, method: 'POST', header: JSON_TYPE, data: q })
+  })
+
+  it('getMember: GET member on the portal', async () => {
+    const member = { id: 1, mobile: '13800138000', nickName: '' }
+    const { client, sent } = recordingClient(member)
+    expect(await new resourceService(client).getMember()).toEqual(member)
+    expect(sent[0]).toMatchObject({ url: `${PORTAL}member?_t=${NOW}`, method: 'GET', data: undefined })
+  })
+})

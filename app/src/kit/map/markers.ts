@@ -1,0 +1,68 @@
+import type { MapPoint } from './location'
+
+// What a page puts on the map, and how the map view lays it out. Kept apart
+// from the map library so it can be checked without a browser.
+
+export interface MapMarker {
+  /** Handed back on a tap; a marker without one is a plain pin. */
+  id?: number | string
+  /** Numbers or numeric texts, GCJ-02. */
+  latitude: number | string
+  longitude: number | string
+  title?: string
+  /** A picture address; none: the map's own pin. */
+  iconPath?: string
+  /** Picture size on screen, px. */
+  width?: number
+  height?: number
+}
+
+export const DEFAULT_ICON_SIZE = { width: 30, height: 38 } as const
+
+export interface PlacedMarker {
+  /** Stable across renders of the same marker list. */
+  key: string
+  id?: number | string
+  point: MapPoint
+  title: string
+  /** Undefined: the default pin. */
+  icon?: { url: string, size: [number, number], anchor: [number, number] }
+}
+
+function coordinate(value: unknown, limit: number): number | undefined {
+  if (value === null || value === undefined || value === '')
+    return undefined
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+}
+
+/** A marker's point, or undefined when it has no usable coordinates. */
+export function markerPoint(m: Pick<MapMarker, 'latitude' | 'longitude'>): MapPoint | undefined {
+  const latitude = coordinate(m.latitude, 90)
+  const longitude = coordinate(m.longitude, 180)
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude }
+}
+
+/**
+ * The markers the view draws, in the page's order. A marker without usable
+ * coordinates is left out rather than breaking the whole map. Pictures are
+ * anchored at the middle of their lower edge, where a pin's point is.
+ */
+export function placeMarkers(markers: readonly MapMarker[]): PlacedMarker[] {
+  const placed: PlacedMarker[] = []
+  markers.forEach((m, index) => {
+    const point = markerPoint(m)
+    if (!point)
+      return
+    const width = m.width ?? DEFAULT_ICON_SIZE.width
+    const height = m.height ?? DEFAULT_ICON_SIZE.height
+    placed.push({
+      key: m.id === undefined || m.id === null ? `#${index}` : `${typeof m.id}:${m.id}`,
+      id: m.id ?? undefined,
+      point,
+      title: m.title ?? '',
+      icon: m.iconPath ? { url: m.iconPath, size: [width, height], anchor: [width / 2, height] } : undefined,
+    })
+  })
+  return placed
+}

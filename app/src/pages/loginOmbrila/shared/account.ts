@@ -1,0 +1,69 @@
+import type { Ref } from 'vue'
+import { ref } from 'vue'
+import { switchTab, toast } from '@/kit'
+import type { LoginReply } from '@/api/login-service'
+import { hasToken, LoginService } from '@/api/login-service'
+import { LocalStore } from '@/utils/localStore'
+import { PATHTO } from '@/utils/pathTo'
+import { TOKEN_KEY, USER_KEY } from '@/utils/storageKeys'
+
+// What the five account pages share: their service, their short toasts, the
+// end of a successful login, and a guard against sending a form twice.
+
+export const loginService = new LoginService()
+
+export const PAGES = {
+  loginByPwd: '/pages/loginOmbrila/loginByPwd/loginByPwd',
+  loginByPhone: PATHTO.loginByPhone,
+  register: '/pages/loginOmbrila/register/register',
+  forgetPwd: '/pages/loginOmbrila/forgetPwd/forgetPwd',
+  resetPwd: '/pages/loginOmbrila/resetPwd/resetPwd',
+  userAgreement: '/pages/agreement/agreement?isUser=1',
+  privacyPolicy: '/pages/agreement/agreement?isUser=2',
+} as const
+
+/** The account pages' own messages stay up for 800 ms. */
+export function shortToast(title: string): void {
+  toast({ title, icon: 'none', duration: 800 })
+}
+
+/**
+ * Keeps the login and moves on to the member tab. A reply without a token is
+ * no login: nothing is stored and the page stays. Returns whether it logged in.
+ */
+export async function finishLogin(reply: LoginReply | false | undefined, memberId?: 'withMemberId'): Promise<boolean> {
+  if (!hasToken(reply))
+    return false
+  LocalStore.set(TOKEN_KEY, reply.token)
+  if (memberId)
+    LocalStore.set(USER_KEY, reply.id)
+  await switchTab(PATHTO.home)
+  return true
+}
+
+/** Recovery and reset count any reply with something in it as done. */
+export function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== ''
+}
+
+/**
+ * Runs `send` unless an earlier one is still out: the loading mask comes up a
+ * moment after the tap, and a quick second tap must not send the form again.
+ */
+export function oneAtATime(send: () => Promise<unknown>): { busy: Ref<boolean>, run: () => Promise<void> } {
+  const busy = ref(false)
+  return {
+    busy,
+    async run() {
+      if (busy.value)
+        return
+      busy.value = true
+      try {
+        await send()
+      }
+      finally {
+        busy.value = false
+      }
+    },
+  }
+}

@@ -1,0 +1,137 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { vi } from 'vitest'
+import type * as Kit from '@/kit'
+import type { HttpResponse, OneClickLoginPlugin, OAuthService, RequestOptions, SystemInfo, ToastOptions } from '@/kit'
+import { createRecord, fire } from '@/kit/navigation/record'
+import { PAGE_KEY } from '@/kit/page-events'
+
+// A kit for page tests: scripted server replies by operation path, recorded
+// navigation, toasts and loading, a system of the test's choosing, and the
+// real store over the test browser's storage. Use it as
+//
+//   vi.mock('@/kit', async real => (await import('<this file>')).fakeKit(await real()))
+
+export type Reply = { status?: number, data: unknown } | 'lost'
+type Responder = (options: RequestOptions) => Reply | Promise<Reply>
+
+const PORTAL_BASE = '/member/v1/portal/'
+const TICKET_BASE = '/ticket/'
+
+export const fake = {
+  sent: [] as RequestOptions[],
+  routes: new Map<string, Responder>(),
+  toasts: [] as ToastOptions[],
+  /** "open /x", "relaunch /x", "switchTab /x", "replace /x", "back 1". */
+  nav: [] as string[],
+  loading: [] as string[],
+  system: {} as Partial<SystemInfo>,
+  plugin: undefined as OneClickLoginPlugin | undefined,
+  oauth: undefined as OAuthService | undefined,
+}
+
+/** The operation path of a request: what follows the family's base, without the time stamp. */
+export function operationOf(url: string): string {
+  const cut = (base: string) => url.slice(url.indexOf(base) + base.length)
+  const path = url.includes(PORTAL_BASE) ? cut(PORTAL_BASE) : url.includes(TICKET_BASE) ? `ticket:${cut(TICKET_BASE)}` : url
+  return path.replace(/[?&]_t=\d+$/, '')
+}
+
+/** Answers every request for this operation (the path after the portal base, "ticket:" before a ticketing one). */
+export function serve(operation: string, reply: Reply | Responder): void {
+  fake.routes.set(operation, typeof reply === 'function' ? reply : () => reply)
+}
+
+export function ok(data: unknown): Reply {
+  return { data: { code: '0', message: '', data } }
+}
+
+export function refused(message: string, code = '400'): Reply {
+  return { data: { code, message, data: null } }
+}
+
+/** The bodies sent for one operation, in order. */
+export function bodiesOf(operation: string): unknown[] {
+  return fake.sent.filter(o => operationOf(o.url) === operation).map(o => o.data)
+}
+
+export function resetFake(): void {
+  fake.sent.length = 0
+  fake.routes.clear()
+  fake.toasts.length = 0
+  fake.nav.length = 0
+  fake.loading.length = 0
+  fake.system = {}
+  fake.plugin = undefined
+  fake.oauth = undefined
+  localStorage.clear()
+}
+
+const baseSystem: SystemInfo = {
+  platform: 'web',
+  system: 'Web',
+  osVersion: '',
+  statusBarHeight: 20,
+  safeAreaBottom: 0,
+  screenWidth: 375,
+  screenHeight: 812,
+  windowWidth: 375,
+  windowHeight: 812,
+  theme: 'light',
+}
+
+export function fakeKit(real: typeof Kit): typeof Kit {
+  const navigate = (kind: string) => vi.fn(async (url: string) => {
+    fake.nav.push(`${kind} ${url}`)
+    return true
+  })
+  return {
+    ...real,
+    request: vi.fn(async (options: RequestOptions): Promise<HttpResponse<any>> => {
+      fake.sent.push(options)
+      const responder = fake.routes.get(operationOf(options.url))
+      const reply = responder ? await responder(options) : 'lost'
+      if (reply === 'lost')
+        throw new real.RequestError(`request:fail ${options.url}`, 'network')
+      return { statusCode: reply.status ?? 200, data: reply.data, header: {} }
+    }),
+    toast: vi.fn((options: ToastOptions | string) => {
+      fake.toasts.push(typeof options === 'string' ? { title: options } : options)
+    }),
+    showLoading: vi.fn(async (options: { title?: string } = {}) => {
+      fake.loading.push(`show ${options.title ?? ''}`)
+    }),
+    hideLoading: vi.fn(async () => {
+      fake.loading.push('hide')
+    }),
+    openPage: navigate('open'),
+    relaunch: navigate('relaunch'),
+    switchTab: navigate('switchTab'),
+    replacePage: navigate('replace'),
+    goBack: vi.fn(async (delta = 1) => {
+      fake.nav.push(`back ${delta}`)
+      return true
+    }),
+    systemInfo: vi.fn(() => ({ ...baseSystem, ...fake.system })),
+    plugin: vi.fn(() => fake.plugin) as unknown as typeof Kit.plugin,
+    oauth: vi.fn(() => fake.oauth) as unknown as typeof Kit.oauth,
+  }
+}
+
+/** Lets replies, the client's scheduled toasts and the store's timers run. */
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise(resolve => setTimeout(resolve))
+  }
+}
+
+/** Mounts a page the way the page host does: its record provided, then load (with the query) and show. */
+export function mountPage(component: Component, url: string, query: Record<string, string> = {}) {
+  const path = url.replace(/^\//, '').replace(/\?.*$/, '')
+  const record = createRecord({ url, path, query })
+  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: record } }, attachTo: document.body })
+  fire(record, 'load', record.query)
+  fire(record, 'show')
+  return { wrapper, record }
+}

@@ -1,0 +1,273 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { bus, systemInfo } from '@/kit'
+import Culture1 from './culture1.vue'
+import Culture2 from './culture2.vue'
+import RecommendedRoute from './recommendedRoute.vue'
+import Route from './route.vue'
+
+vi.mock('@/kit', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/kit')>()
+  return { ...real, systemInfo: vi.fn(() => ({ ...real.systemInfo(), platform: 'android' })) }
+})
+
+// What the overlays publish, by event name.
+const published: Array<[string, any]> = []
+const offs: Array<() => void> = []
+let mounted: Array<ReturnType<typeof mount>> = []
+
+beforeEach(() => {
+  published.length = 0
+  for (const name of ['culture', 'culture2', 'recommended', 'route', 'routeBack'])
+    offs.push(bus.on(name, payload => published.push([name, payload])))
+})
+
+afterEach(() => {
+  for (const off of offs.splice(0))
+    off()
+  for (const w of mounted)
+    w.unmount()
+  mounted = []
+})
+
+function show<T>(component: T) {
+  const wrapper = mount(component as never, { attachTo: document.body })
+  mounted.push(wrapper)
+  return wrapper
+}
+
+async function send(name: string, payload: unknown) {
+  bus.emit(name, payload)
+  await nextTick()
+}
+
+function venue(id: number | string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    cname: `场馆${id}`,
+    address: `路${id}号`,
+    latitude: 31.16,
+    longitude: 121.46,
+    isDetail: 1,
+    info: '',
+    distance: { meter: 842, show: '842m' },
+    minute: 24,
+    ...extra,
+  }
+}
+
+function scrollTo(el: Element, top: number, height: number, client = 400) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: client })
+  ;(el as HTMLElement).scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('venue list overlay', () => {
+  it('replaces its rows with a first page, appends a later one, and keeps the highlight where it was', async () => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: [venue(1), venue(2)] })
+    await w.findAll('.culture1__row')[1].trigger('click')
+    await send('list-culture', { currentPage: 2, list: [venue(3)] })
+    expect(w.findAll('.culture1__name').map(n => n.text())).toEqual(['场馆1', '场馆2', '场馆3'])
+    await send('list-culture', { currentPage: 1, list: [venue(7), venue(8), venue(9)] })
+    expect(w.findAll('.culture1__name').map(n => n.text())).toEqual(['场馆7', '场馆8', '场馆9'])
+    expect(w.findAll('.culture1__row').map(r => r.classes().includes('culture1__row--active'))).toEqual([false, true, false])
+  })
+
+  it('a row tap highlights it and publishes "skipIn" with its venue', async () => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: [venue(1), venue(2)] })
+    await w.findAll('.culture1__row')[1].trigger('click')
+    expect(published).toEqual([['culture', { type: 'skipIn', data: venue(2) }]])
+    expect(w.findAll('.culture1__row')[1].classes()).toContain('culture1__row--active')
+  })
+
+  it('shows cover, address, distance and highlights, or the stand-in picture and no ticker', async () => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: [venue(1, { cover: { square_path: '/sq.png' }, scroll: ['免费开放'] }), venue(2)] })
+    const rows = w.findAll('.culture1__row')
+    expect(rows.map(r => r.find('.culture1__picture').attributes('src'))).toEqual(['/sq.png', '/static/area.png'])
+    expect(rows.map(r => r.find('.ticker').exists())).toEqual([true, false])
+    expect(rows[0].find('.culture1__address').text()).toBe('路1号')
+    expect(rows[0].find('.culture1__distance').text()).toBe('842m')
+  })
+
+  it('asks for more only at the very end of the list', async () => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: [venue(1)] })
+    const list = w.find('.culture1__list').element
+    scrollTo(list, 500, 1000)
+    scrollTo(list, 600, 1000)
+    scrollTo(list, 600, 1000)
+    expect(published).toEqual([['culture', { type: 'loadmore' }]])
+  })
+
+  it.each([
+    [150, 1],
+    [200, 0],
+  ])('a downward swipe starting %i px below its top closes it %i time(s)', async (offset, times) => {
+    const w = show(Culture1)
+    const root = w.element as HTMLElement
+    root.getBoundingClientRect = () => ({ top: 400 }) as DOMRect
+    await w.trigger('touchstart', { touches: [{ clientX: 50, clientY: 400 + offset }] })
+    await w.trigger('touchmove', { touches: [{ clientX: 50, clientY: 400 + offset + 80 }] })
+    await w.trigger('touchend', { touches: [] })
+    expect(published.filter(([, p]) => p.type === 'close')).toEqual(Array.from({ length: times }, () => ['culture', { type: 'close', time: 3000 }]))
+  })
+})
+
+describe('venue card overlay', () => {
+  it.each([
+    ['the card of the tapped id', 3, 2],
+    ['the first card when no id matches', 99, 0],
+    ['no card for an id of another type', '3', 0],
+  ])('turns to %s', async (_what, id, index) => {
+    const w = show(Culture2)
+    await send('cluture2-list', { id, list: [venue(1), venue(2), venue(3)] })
+    expect(w.findAll('.culture2__card').map(c => c.attributes('aria-current'))).toEqual([0, 1, 2].map(i => String(i === index)))
+  })
+
+  it('shows distance and walking time, the stand-in picture, and a space for a missing ticker', async () => {
+    const w = show(Culture2)
+    await send('cluture2-list', { id: 1, list: [venue(1, { minute: 61, distance: { meter: 2200, show: '2.20km' } }), venue(2, { minute: 60, scroll: ['夜场'] })] })
+    const [a, b] = w.findAll('.culture2__card')
+    expect([a.find('.culture2__distance').text(), a.find('.culture2__walk').text()]).toEqual(['2.20km', '1.02小时'])
+    expect(b.find('.culture2__walk').text()).toBe('60分钟')
+    expect(a.find('.culture2__picture').attributes('src')).toBe('/static/area.png')
+    expect([a.find('.culture2__no-ticker').exists(), b.find('.ticker').exists()]).toEqual([true, true])
+  })
+
+  it.each([
+    ['with info and details', { info: '简介', isDetail: 1 }, true],
+    ['with info but no details page', { info: '简介', isDetail: 0 }, false],
+    ['with details but no info', { info: '', isDetail: 1 }, false],
+  ])('a venue %s: info block shown %s', async (_what, extra, shown) => {
+    const w = show(Culture2)
+    await send('cluture2-list', { id: 1, list: [venue(1, extra)] })
+    expect(w.find('.two-type').exists()).toBe(shown)
+  })
+
+  it('name, address and ticker lead to the details, the info block too; "到这去" asks for the position', async () => {
+    const w = show(Culture2)
+    const v = venue(1, { info: '简介', isDetail: 0 })
+    const withInfo = venue(2, { info: '简介', isDetail: 1 })
+    await send('cluture2-list', { id: 1, list: [v, withInfo] })
+    const [a, b] = w.findAll('.culture2__card')
+    await a.find('.culture2__text').trigger('click')
+    await b.find('.two-type button').trigger('click')
+    await a.find('.culture2__go').trigger('click')
+    expect(published).toEqual([
+      ['culture2', { type: 'detail', data: v }],
+      ['culture2', { type: 'detail', data: withInfo }],
+      ['culture2', { type: 'position', data: v }],
+    ])
+  })
+})
+
+describe('route list overlay', () => {
+  const route = (id: number, buildings: number) => ({ id, cname: `路线${id}`, routeJson: Array.from({ length: buildings }, (_, i) => ({ id: i })) })
+
+  it('counts each route\'s buildings; appends a second page and replaces on a first one', async () => {
+    const w = show(RecommendedRoute)
+    await send('list-recommended', { currentPage: 1, list: [route(1, 5), route(2, 3)] })
+    expect(w.findAll('.routes__count').map(c => c.text())).toEqual(['建筑物5个', '建筑物3个'])
+    await send('list-recommended', { currentPage: 2, list: [route(3, 4)] })
+    expect(w.findAll('.routes__name').map(n => n.text())).toEqual(['路线1', '路线2', '路线3'])
+    await send('list-recommended', { currentPage: 1, list: [route(9, 1)] })
+    expect(w.findAll('.routes__name').map(n => n.text())).toEqual(['路线9'])
+  })
+
+  it('a route tap publishes "skipIn"; nearing the end asks for more once; a swipe near the top closes it', async () => {
+    const w = show(RecommendedRoute)
+    await send('list-recommended', { currentPage: 1, list: [route(1, 5)] })
+    await w.find('.routes__row').trigger('click')
+    const list = w.find('.routes__list').element
+    scrollTo(list, 300, 3000)
+    expect(published).toHaveLength(1)
+    scrollTo(list, 500, 3000)
+    scrollTo(list, 600, 3000)
+    ;(w.element as HTMLElement).getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+    await w.trigger('mousedown', { clientX: 10, clientY: 100 })
+    await w.trigger('mousemove', { clientX: 10, clientY: 160 })
+    await w.trigger('mouseup')
+    expect(published).toEqual([
+      ['recommended', { type: 'skipIn', data: route(1, 5) }],
+      ['recommended', { type: 'loadmore' }],
+      ['recommended', { type: 'close', time: 3000 }],
+    ])
+  })
+})
+
+describe('route detail overlay', () => {
+  const stop = (i: number, extra: Record<string, unknown> = {}) => ({ id: 20 + i, cname: `第${i}站`, address: `${i}号`, info: `介绍${i}`, latitude: 31, longitude: 121, ...extra })
+  const detail = (n: number, name = '建筑漫步') => ({ cname: name, placeList: Array.from({ length: n }, (_, i) => stop(i + 1)) })
+
+  function highlighted(w: ReturnType<typeof mount>): number[] {
+    return w.findAll('.route__number').flatMap((b, i) => (b.classes().includes('route__number--active') ? [i] : []))
+  }
+
+  it('shows the route, its numbered stops and the first one highlighted', async () => {
+    const w = show(Route)
+    await send('list-route', { list: detail(3) })
+    expect(w.find('.route__title').text()).toBe('建筑漫步')
+    expect(w.findAll('.route__number').map(b => b.text())).toEqual(['1', '2', '3'])
+    expect(highlighted(w)).toEqual([0])
+    expect(w.findAll('.route__dash')).toHaveLength(2)
+  })
+
+  it('a tap on a number highlights it and moves the map; name and address move it without the highlight', async () => {
+    const w = show(Route)
+    await send('list-route', { list: detail(4) })
+    await w.findAll('.route__number')[2].trigger('click')
+    await w.findAll('.route__summary')[1].trigger('click')
+    expect(highlighted(w)).toEqual([2])
+    expect(published).toEqual([
+      ['route', { type: 'position', data: stop(3) }],
+      ['route', { type: 'position', data: stop(2) }],
+    ])
+  })
+
+  it('scrolling moves the map once per stop reached and never the highlight', async () => {
+    const w = show(Route)
+    await send('list-route', { list: detail(4) })
+    await w.findAll('.route__number')[2].trigger('click')
+    published.length = 0
+    const list = w.find('.route__list').element
+    for (const top of [150, 160, 190, 250, 450, 0])
+      scrollTo(list, top, 800)
+    expect(published).toEqual([
+      ['route', { type: 'position', data: stop(1) }],
+      ['route', { type: 'position', data: stop(2) }],
+      ['route', { type: 'position', data: stop(3) }],
+    ])
+    expect(highlighted(w)).toEqual([2])
+  })
+
+  it('a new route highlights its first stop again', async () => {
+    const w = show(Route)
+    await send('list-route', { list: detail(4) })
+    await w.findAll('.route__number')[3].trigger('click')
+    await send('list-route', { list: detail(2, '夜游') })
+    expect(w.find('.route__title').text()).toBe('夜游')
+    expect(highlighted(w)).toEqual([0])
+  })
+
+  it('the info block leads to the stop\'s details; a stop without info has none; the back control goes to the list', async () => {
+    vi.mocked(systemInfo).mockReturnValue({ ...systemInfo(), platform: 'ios' })
+    const w = show(Route)
+    const long = '介'.repeat(40)
+    await send('list-route', { list: { cname: 'r', placeList: [stop(1, { info: long, cover: { square_path: '/s.png' } }), stop(2, { info: '' })] } })
+    const stops = w.findAll('.route__stop')
+    expect(stops.map(s => s.find('.two-type').exists())).toEqual([true, false])
+    expect(stops[0].find('.two-type__text').text()).toBe(`${'介'.repeat(30)}…`)
+    expect(stops.map(s => s.find('.route__picture').attributes('src'))).toEqual(['/s.png', '/static/area.png'])
+    await stops[0].find('.two-type button').trigger('click')
+    await w.find('.route__back').trigger('click')
+    expect(published).toEqual([
+      ['route', { type: 'detail', data: stop(1, { info: long, cover: { square_path: '/s.png' } }) }],
+      ['routeBack', { data: {} }],
+    ])
+  })
+})

@@ -1,0 +1,550 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createRecord, fire } from '@/kit/navigation/record'
+import { PAGE_KEY } from '@/kit/page-events'
+import TourService from './tourService.vue'
+
+// A recorded kit: overlays, bus, dialogs and navigation write into one log, in
+// the order the page asks for them; the map and the server are scripted.
+const kit = vi.hoisted(() => {
+  const log: string[] = []
+  const handlers = new Map<string, Set<(p: any) => void>>()
+  const published: Array<{ name: string, payload: any }> = []
+  const replies = {
+    getGuanList: [] as unknown[],
+    getRouteList: [] as unknown[],
+    getRouteDeatil: [] as unknown[],
+  }
+  const sent: Array<{ op: string, arg: unknown }> = []
+  return {
+    log,
+    handlers,
+    published,
+    replies,
+    sent,
+    position: { answer: undefined as undefined | { latitude: number, longitude: number } | 'refused' },
+    platform: { name: 'web' as string },
+    modalAnswer: { confirm: true, cancel: false },
+    bus: {
+      emit(name: string, payload?: any) {
+        log.push(`emit ${name}`)
+        published.push({ name, payload })
+        for (const fn of [...(handlers.get(name) ?? [])])
+          fn(payload)
+      },
+      on(name: string, fn: (p: any) => void) {
+        if (!handlers.has(name))
+          handlers.set(name, new Set())
+        handlers.get(name)!.add(fn)
+        return () => handlers.get(name)?.delete(fn)
+      },
+      off() {},
+      once() {},
+    },
+  }
+})
+
+vi.mock('@/kit', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/kit')>()
+  const handle = (id: string) => ({
+    id,
+    dock: 'bottom',
+    shown: false,
+    show: (animation?: string, ms?: number) => void kit.log.push(`show ${id}${animation ? ` ${animation} ${ms}` : ''}`),
+    hide: (animation?: string, ms?: number) => void kit.log.push(`hide ${id} ${animation} ${ms}`),
+  })
+  return {
+    ...real,
+    bus: kit.bus,
+    overlay: vi.fn(handle),
+    hideKeyboard: vi.fn(() => void kit.log.push('hideKeyboard')),
+    openPage: vi.fn(async (url: string) => {
+      kit.log.push(`open ${url}`)
+      return true
+    }),
+    toast: vi.fn((o: { title: string, duration?: number }) => void kit.log.push(`toast ${o.title} ${o.duration}`)),
+    modal: vi.fn(async (o: { title: string, content: string, showCancel: boolean }) => {
+      kit.log.push(`modal ${o.title} ${o.content} cancel:${o.showCancel}`)
+      return kit.modalAnswer
+    }),
+    systemInfo: vi.fn(() => ({ platform: kit.platform.name })),
+    openAppSettings: vi.fn(async () => {
+      kit.log.push('openAppSettings')
+      return true
+    }),
+  }
+})
+
+vi.mock('@/kit/map', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/kit/map')>()
+  return {
+    ...real,
+    locate: vi.fn(() => {
+      kit.log.push('locate')
+      const a = kit.position.answer
+      return a === 'refused' || a === undefined ? Promise.reject(new real.LocationError('denied')) : Promise.resolve(a)
+    }),
+    mapContext: vi.fn((id: string) => ({
+      id,
+      moveToLocation: async (p?: { latitude: number, longitude: number }) => {
+        kit.log.push(p ? `move ${p.latitude},${p.longitude}` : 'move to device')
+        return true
+      },
+    })),
+  }
+})
+
+vi.mock('@/kit/map/MapView.vue', () => ({
+  default: defineComponent({
+    name: 'MapView',
+    props: {
+      id: { type: String, default: '' },
+      latitude: { type: [Number, String], default: 0 },
+      longitude: { type: [Number, String], default: 0 },
+      markers: { type: Array, default: () => [] },
+      scale: { type: [Number, String], default: 16 },
+      showLocation: { type: Boolean, default: false },
+      tiles: { type: String, default: '' },
+    },
+    emits: ['markertap', 'tap'],
+    setup: () => () => h('div', { class: 'map-stub' }),
+  }),
+}))
+
+vi.mock('@/api/place-service', () => ({
+  PlaceService: class {
+    getGuanList(body: unknown) {
+      kit.sent.push({ op: 'getGuanList', arg: structuredClone(body) })
+      return Promise.resolve(kit.replies.getGuanList.shift())
+    }
+
+    getRouteList(body: unknown) {
+      kit.sent.push({ op: 'getRouteList', arg: structuredClone(body) })
+      return Promise.resolve(kit.replies.getRouteList.shift())
+    }
+
+    getRouteDeatil(route: unknown) {
+      kit.sent.push({ op: 'getRouteDeatil', arg: route })
+      return Promise.resolve(kit.replies.getRouteDeatil.shift())
+    }
+  },
+}))
+
+const CENTRE = { latitude: 31.164738, longitude: 121.460116 }
+
+function venue(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, cname: `场馆${id}`, address: `地址${id}`, latitude: 31.1737, longitude: 121.460116, isDetail: 1, info: '', ...extra }
+}
+
+function venuePage(current: number, total: number, ids: number[]) {
+  return { total, current, records: ids.map(id => venue(id)) }
+}
+
+function routePage(current: number, total: number, ids: number[]) {
+  return { total, current, records: ids.map(id => ({ id, cname: `路线${id}`, routeJson: [{}, {}] })) }
+}
+
+const TYPE_A = { id: 3, cname: '展馆' }
+const TYPE_B = { id: 4, cname: '剧场' }
+
+let mounted: ReturnType<typeof mount> | undefined
+let record: ReturnType<typeof createRecord>
+
+async function startPage() {
+  record = createRecord({ url: '/pages/tourService/tourService', path: 'pages/tourService/tourService', query: {} })
+  mounted = mount(TourService, { global: { provide: { [PAGE_KEY as symbol]: record } } })
+  fire(record, 'load', {})
+  await flushPromises()
+  return mounted
+}
+
+const map = () => mounted!.findComponent({ name: 'MapView' })
+const emit = (name: string, payload?: unknown) => kit.bus.emit(name, payload)
+
+/** What happened since the last call, without the bus echo of the test's own message. */
+function since(mark: number, own?: string): string[] {
+  return kit.log.slice(mark).filter(line => line !== `emit ${own}`)
+}
+
+async function act(name: string, payload?: unknown): Promise<string[]> {
+  const mark = kit.log.length
+  emit(name, payload)
+  await flushPromises()
+  return since(mark, name)
+}
+
+/** Which overlay the list button brings back now. */
+async function remembered(): Promise<string> {
+  const lines = await act('openLast', { data: {} })
+  return lines.find(l => l.startsWith('show '))!.split(' ')[1]
+}
+
+async function chooseType(type = TYPE_A, reply: unknown = venuePage(1, 25, [1, 2, 3])) {
+  kit.replies.getGuanList.push(reply)
+  return act('headTap', { data: type })
+}
+
+beforeEach(() => {
+  kit.log.length = 0
+  kit.published.length = 0
+  kit.sent.length = 0
+  kit.handlers.clear()
+  kit.position.answer = { latitude: CENTRE.latitude, longitude: CENTRE.longitude }
+  kit.platform.name = 'web'
+  kit.modalAnswer = { confirm: true, cancel: false }
+  for (const list of Object.values(kit.replies))
+    list.length = 0
+})
+
+afterEach(() => {
+  if (mounted)
+    fire(record, 'unload')
+  mounted?.unmount()
+  mounted = undefined
+})
+
+describe('tour map page load', () => {
+  it('asks for the position, closes the four bottom overlays, shows header and bar, then subscribes', async () => {
+    await startPage()
+    expect(kit.log.slice(0, 7)).toEqual([
+      'locate',
+      'hide culture1 slide-out-bottom 1500',
+      'hide culture2 slide-out-bottom 1500',
+      'hide recommended slide-out-bottom 1500',
+      'hide route slide-out-bottom 1500',
+      'show tourHeader slide-in-bottom 0',
+      'show tourBottom slide-in-bottom 0',
+    ])
+    expect([...kit.handlers.keys()]).toEqual(expect.arrayContaining([
+      'culture', 'culture2', 'recommended', 'route', 'headTap', 'showList', 'goRecommend', 'backCurrent', 'showAllList', 'openLast', 'routeBack',
+    ]))
+    expect(kit.sent).toEqual([])
+  })
+
+  it('binds the map: id "map", zoom 15, the location dot, the district\'s centre until the position comes', async () => {
+    kit.position.answer = undefined
+    kit.modalAnswer = { confirm: false, cancel: true }
+    await startPage()
+    expect(map().props()).toMatchObject({ id: 'map', scale: '15', latitude: CENTRE.latitude, longitude: CENTRE.longitude, markers: [] })
+    expect(map().props('showLocation')).toBe(true)
+  })
+
+  it('centres on the device position and pins "我的位置" there', async () => {
+    kit.position.answer = { latitude: 31.17, longitude: 121.45 }
+    await startPage()
+    expect(map().props()).toMatchObject({ latitude: 31.17, longitude: 121.45 })
+    expect(map().props('markers')).toEqual([{ latitude: 31.17, longitude: 121.45, title: '我的位置' }])
+  })
+
+  it.each([
+    ['ios', true, ['openAppSettings']],
+    ['android', true, ['openAppSettings']],
+    ['web', true, []],
+    ['ios', false, []],
+  ])('without a position asks "请打开定位权限"; confirming on %s (confirmed: %s) opens the settings where it can', async (platform, confirm, after) => {
+    kit.position.answer = 'refused'
+    kit.platform.name = platform
+    kit.modalAnswer = { confirm, cancel: !confirm }
+    await startPage()
+    const i = kit.log.indexOf('modal 提示 请打开定位权限 cancel:false')
+    expect(i).toBeGreaterThan(0)
+    expect(kit.log.slice(i + 1).filter(l => l === 'openAppSettings')).toEqual(after)
+    expect(map().props()).toMatchObject(CENTRE)
+  })
+})
+
+describe('venues', () => {
+  it('the header\'s first type loads its first page and publishes the records with figures from the reference point', async () => {
+    kit.position.answer = 'refused'
+    await startPage()
+    const lines = await chooseType()
+    expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'hide recommended slide-out-bottom 1500', 'emit list-culture'])
+    expect(kit.sent).toEqual([{ op: 'getGuanList', arg: { pageIndex: 0, pageSize: 10, typeId: 3 } }])
+    const { payload } = kit.published.find(p => p.name === 'list-culture')!
+    expect(payload.currentPage).toBe(1)
+    expect(payload.list.map((v: any) => [v.id, v.distance, v.minute])).toEqual([
+      [1, { meter: 997, show: '997m' }, 28],
+      [2, { meter: 997, show: '997m' }, 28],
+      [3, { meter: 997, show: '997m' }, 28],
+    ])
+    expect(map().props('markers')).toEqual([1, 2, 3].map(id => ({
+      id, title: `场馆${id}`, latitude: 31.1737, longitude: 121.460116, iconPath: '/static/i-mark-sel.png',
+    })))
+  })
+
+  it('keeps the visitor\'s pin beside the venue pins, whichever comes first', async () => {
+    await startPage()
+    await chooseType()
+    expect(map().props('markers').map((m: any) => m.title)).toEqual(['场馆1', '场馆2', '场馆3', '我的位置'])
+  })
+
+  it('choosing the current type again closes the route list and loads nothing', async () => {
+    await startPage()
+    await chooseType()
+    const lines = await act('headTap', { data: { ...TYPE_A }, index: 1 })
+    expect(lines).toEqual(['hide recommended slide-out-bottom 1500'])
+    expect(kit.sent).toHaveLength(1)
+  })
+
+  it('a page without records clears the venue pins, says "暂无相关内容" and publishes nothing', async () => {
+    await startPage()
+    await chooseType()
+    kit.published.length = 0
+    const lines = await chooseType(TYPE_B, { total: 0, current: 1, records: [] })
+    expect(lines).toContain('toast 暂无相关内容 2000')
+    expect(kit.published.filter(p => p.name === 'list-culture')).toEqual([])
+    expect(map().props('markers').map((m: any) => m.title)).toEqual(['我的位置'])
+  })
+
+  it.each([
+    ['a refusal', false],
+    ['a failed request', undefined],
+    ['a reply without total', { records: [venue(9)] }],
+  ])('after %s nothing changes', async (_what, reply) => {
+    await startPage()
+    await chooseType()
+    const before = map().props('markers')
+    kit.published.length = 0
+    kit.replies.getGuanList.push(reply)
+    await act('headTap', { data: TYPE_B })
+    expect(kit.sent).toHaveLength(2)
+    expect(map().props('markers')).toEqual(before)
+    expect(kit.published.filter(p => p.name !== 'headTap')).toEqual([])
+  })
+
+  it('pages on "loadmore" while the total says there is more: 25 venues are pages 0, 2, 3', async () => {
+    await startPage()
+    await chooseType(TYPE_A, venuePage(1, 25, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))
+    kit.replies.getGuanList.push(venuePage(2, 25, [11, 12]), venuePage(3, 25, [21]))
+    for (let i = 0; i < 4; i++)
+      await act('culture', { type: 'loadmore' })
+    expect(kit.sent.map(s => (s.arg as { pageIndex: number }).pageIndex)).toEqual([0, 2, 3])
+    expect(kit.published.filter(p => p.name === 'list-culture').map(p => p.payload.currentPage)).toEqual([1, 2, 3])
+  })
+
+  it('with 10 venues and one page loaded "loadmore" sends nothing', async () => {
+    await startPage()
+    await chooseType(TYPE_A, venuePage(1, 10, [1]))
+    await act('culture', { type: 'loadmore' })
+    expect(kit.sent).toHaveLength(1)
+  })
+
+  it('a new type starts again from page index 0', async () => {
+    await startPage()
+    await chooseType(TYPE_A, venuePage(1, 25, [1]))
+    kit.replies.getGuanList.push(venuePage(2, 25, [2]))
+    await act('culture', { type: 'loadmore' })
+    await chooseType(TYPE_B, venuePage(1, 5, [7]))
+    expect(kit.sent.map(s => s.arg)).toEqual([
+      { pageIndex: 0, pageSize: 10, typeId: 3 },
+      { pageIndex: 2, pageSize: 10, typeId: 3 },
+      { pageIndex: 0, pageSize: 10, typeId: 4 },
+    ])
+  })
+
+  it.each([
+    ['a venue with details opens its page', { type: 'skipIn', data: venue(5, { isDetail: 1 }) }, ['open /pages/tourService/venueDetails?id=5']],
+    ['a venue without details moves the map and closes the list', { type: 'skipIn', data: venue(5, { isDetail: 0 }) }, ['move 31.1737,121.460116', 'hide culture1 slide-out-bottom 1500']],
+    ['isDetail as the text "1" is no details page', { type: 'skipIn', data: venue(5, { isDetail: '1' }) }, ['move 31.1737,121.460116', 'hide culture1 slide-out-bottom 1500']],
+    ['a close with time 3000 still slides for 1500 ms', { type: 'close', time: 3000 }, ['hide culture1 slide-out-bottom 1500']],
+    ['a message without a type', { data: venue(5) }, []],
+    ['a message of another type', { type: 'open', data: venue(5) }, []],
+  ])('venue list: %s', async (_what, msg, lines) => {
+    await startPage()
+    expect(await act('culture', msg)).toEqual(lines)
+  })
+
+  it.each([
+    ['"到这去" moves the map to the venue and closes the card', { type: 'position', data: venue(6) }, ['move 31.1737,121.460116', 'hide culture2 slide-out-bottom 1500']],
+    ['a tap on the name opens the details page', { type: 'detail', data: venue(6, { isDetail: 0 }) }, ['open /pages/tourService/venueDetails?id=6']],
+    ['a position without coordinates moves nothing', { type: 'position', data: { id: 6 } }, ['hide culture2 slide-out-bottom 1500']],
+  ])('venue card: %s', async (_what, msg, lines) => {
+    await startPage()
+    expect(await act('culture2', msg)).toEqual(lines)
+  })
+})
+
+describe('map gestures', () => {
+  it('a marker tap closes the three, publishes the last page\'s venues and then opens the card', async () => {
+    await startPage()
+    await chooseType(TYPE_A, venuePage(1, 25, [1, 2]))
+    kit.replies.getGuanList.push(venuePage(2, 25, [11, 12]))
+    await act('culture', { type: 'loadmore' })
+    const mark = kit.log.length
+    map().vm.$emit('markertap', { markerId: 12 })
+    await flushPromises()
+    expect(since(mark)).toEqual([
+      'hideKeyboard',
+      'hide culture1 slide-out-bottom 1500',
+      'hide culture2 slide-out-bottom 1500',
+      'hide route slide-out-bottom 1500',
+      'emit cluture2-list',
+      'show culture2 slide-in-bottom 1500',
+    ])
+    const card = kit.published.find(p => p.name === 'cluture2-list')!.payload
+    expect(card.id).toBe(12)
+    expect(card.list.map((v: any) => v.id)).toEqual([11, 12])
+    expect(card.list[0].distance.show).toBe('997m')
+    expect(await remembered()).toBe('culture2')
+  })
+
+  it('a tap on the visitor\'s own pin shows no card', async () => {
+    await startPage()
+    const mark = kit.log.length
+    map().vm.$emit('markertap', {})
+    await flushPromises()
+    expect(since(mark)).not.toContain('emit cluture2-list')
+    expect(since(mark).filter(l => l.startsWith('show'))).toEqual([])
+  })
+
+  it('a map tap hides the keyboard and closes all but the route list', async () => {
+    await startPage()
+    const mark = kit.log.length
+    map().vm.$emit('tap', { latitude: 1, longitude: 2 })
+    await flushPromises()
+    expect(since(mark)).toEqual([
+      'hideKeyboard',
+      'hide culture1 slide-out-bottom 1500',
+      'hide culture2 slide-out-bottom 1500',
+      'hide route slide-out-bottom 1500',
+    ])
+  })
+
+  it('the locate button moves the map to the device', async () => {
+    await startPage()
+    expect(await act('backCurrent', { data: {} })).toEqual(['move to device'])
+  })
+})
+
+describe('routes', () => {
+  const detail = () => ({
+    cname: '建筑漫步',
+    placeList: [
+      { id: 21, cname: '一号馆', latitude: 31.16, longitude: 121.46, cover: '{"square_path":"/s.png"}' },
+      { id: 22, cname: '二号馆', latitude: 31.17, longitude: 121.47 },
+    ],
+  })
+
+  async function openRoutes(reply: unknown = routePage(1, 5, [1, 2, 3, 4, 5])) {
+    kit.replies.getRouteList.push(reply)
+    return act('showList', { data: {}, index: 0 })
+  }
+
+  it('"推荐路线" loads the first route page, publishes it and shows the list plainly', async () => {
+    await startPage()
+    const lines = await openRoutes()
+    expect(kit.sent).toEqual([{ op: 'getRouteList', arg: { pageIndex: 0, pageSize: 20 } }])
+    expect(lines).toEqual([
+      'emit list-recommended',
+      'hide culture1 slide-out-bottom 1500',
+      'hide culture2 slide-out-bottom 1500',
+      'hide route slide-out-bottom 1500',
+      'show recommended',
+    ])
+    expect(kit.published.find(p => p.name === 'list-recommended')!.payload).toEqual({
+      currentPage: 1,
+      list: routePage(1, 5, [1, 2, 3, 4, 5]).records,
+    })
+    // A plain show is not remembered.
+    expect(await remembered()).toBe('culture1')
+  })
+
+  it('publishes an empty route page too', async () => {
+    await startPage()
+    await openRoutes({ total: 0, current: 1, records: [] })
+    expect(kit.published.find(p => p.name === 'list-recommended')!.payload).toEqual({ currentPage: 1, list: [] })
+  })
+
+  it('with 20 routes or fewer "loadmore" loads nothing; with more it loads page 2; choosing the label again starts over', async () => {
+    await startPage()
+    await openRoutes(routePage(1, 20, [1]))
+    await act('recommended', { type: 'loadmore' })
+    expect(kit.sent).toHaveLength(1)
+    await openRoutes(routePage(1, 21, [1]))
+    kit.replies.getRouteList.push(routePage(2, 21, [21]))
+    await act('recommended', { type: 'loadmore' })
+    await openRoutes(routePage(1, 21, [1]))
+    expect(kit.sent.map(s => (s.arg as { pageIndex: number }).pageIndex)).toEqual([0, 0, 2, 0])
+  })
+
+  it('a route tap loads its detail, closes the list, opens the detail and only then publishes it', async () => {
+    await startPage()
+    await openRoutes()
+    const route = { id: 2, cname: '路线2', routeJson: [{}, {}] }
+    kit.replies.getRouteDeatil.push(detail())
+    const lines = await act('recommended', { type: 'skipIn', data: route })
+    expect(kit.sent.at(-1)).toEqual({ op: 'getRouteDeatil', arg: route })
+    expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'show route slide-in-bottom 1500', 'emit list-route'])
+    const sentRoute = kit.published.find(p => p.name === 'list-route')!.payload.list
+    expect(sentRoute.cname).toBe('建筑漫步')
+    expect(sentRoute.placeList.map((s: any) => s.cover)).toEqual([{ square_path: '/s.png' }, undefined])
+    expect(await remembered()).toBe('route')
+  })
+
+  it('a failed route detail leaves the list open and publishes nothing', async () => {
+    await startPage()
+    await openRoutes()
+    kit.replies.getRouteDeatil.push(undefined)
+    expect(await act('recommended', { type: 'skipIn', data: { id: 2 } })).toEqual([])
+  })
+
+  it.each([
+    ['a stop\'s details', 'route', { type: 'detail', data: { id: 21 } }, ['open /pages/tourService/venueDetails?id=21']],
+    ['a stop reached', 'route', { type: 'position', data: { id: 21, latitude: '31.16', longitude: '121.46' } }, ['move 31.16,121.46']],
+    ['a position without a stop', 'route', { type: 'position' }, []],
+    ['the route list swiped down', 'recommended', { type: 'close', time: 3000 }, ['hide recommended slide-out-bottom 1500']],
+  ])('%s', async (_what, name, msg, lines) => {
+    await startPage()
+    expect(await act(name, msg)).toEqual(lines)
+  })
+})
+
+describe('the remembered overlay', () => {
+  it.each([
+    ['nothing yet', 'culture1', []],
+    ['a place type was chosen', 'culture1', [['headTap', { data: TYPE_B }]]],
+    ['the search field gained focus', 'culture1', [['routeBack', { data: {} }], ['headTap', { type: 'closeAllBottom' }]]],
+    ['going back from a route', 'recommended', [['routeBack', { data: {} }]]],
+    ['a card was closed with "到这去"', 'recommended', [['routeBack', { data: {} }], ['culture2', { type: 'position', data: venue(1) }]]],
+  ] as Array<[string, string, Array<[string, unknown]>]>)('after %s the list button opens %s', async (_when, expected, steps) => {
+    await startPage()
+    for (const [name, payload] of steps)
+      await act(name, payload)
+    expect(await remembered()).toBe(expected)
+  })
+
+  it('focusing the search field closes all four bottom overlays', async () => {
+    await startPage()
+    const lines = await act('headTap', { type: 'closeAllBottom' })
+    expect(lines.sort()).toEqual([
+      'hide culture1 slide-out-bottom 1500',
+      'hide culture2 slide-out-bottom 1500',
+      'hide recommended slide-out-bottom 1500',
+      'hide route slide-out-bottom 1500',
+    ])
+    expect(lines).not.toContain('hideKeyboard')
+  })
+
+  it('"routeBack" opens the route list and closes the detail', async () => {
+    await startPage()
+    expect(await act('routeBack', { data: {} })).toEqual(['show recommended slide-in-bottom 1500', 'hide route slide-out-bottom 1500'])
+  })
+})
+
+describe('a venue chosen in the search', () => {
+  it('moves the map to it and opens its card with its distance', async () => {
+    kit.position.answer = 'refused'
+    await startPage()
+    const found = venue(8, { cover: '{"square_path":"/v.png"}' })
+    const lines = await act('venueTap', { data: found })
+    expect(lines[0]).toBe('move 31.1737,121.460116')
+    expect(lines.slice(-2)).toEqual(['emit cluture2-list', 'show culture2 slide-in-bottom 1500'])
+    const card = kit.published.find(p => p.name === 'cluture2-list')!.payload
+    expect(card.id).toBe(8)
+    expect(card.list).toHaveLength(1)
+    expect(card.list[0]).toMatchObject({ cover: { square_path: '/v.png' }, distance: { meter: 997, show: '997m' }, minute: 28 })
+    // The search's own record is left as it was.
+    expect(found.cover).toBe('{"square_path":"/v.png"}')
+  })
+})

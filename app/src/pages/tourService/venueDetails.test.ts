@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { goBack, openPage } from '@/kit'
+import { createRecord, fire } from '@/kit/navigation/record'
+import { PAGE_KEY } from '@/kit/page-events'
+import VenueDetails from './venueDetails.vue'
+
+const server = vi.hoisted(() => ({
+  detail: undefined as unknown,
+  follow: [] as Array<unknown | Promise<unknown>>,
+  sent: [] as Array<[string, unknown]>,
+}))
+
+vi.mock('@/api/details-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/details-service')>()
+  return {
+    ...real,
+    DetailsService: class {
+      getOmbrilaPlaceDetail(query: unknown) {
+        server.sent.push(['detail', query])
+        return Promise.resolve(server.detail)
+      }
+
+      getombrilaPlaceAttention(body: unknown) {
+        server.sent.push(['follow', body])
+        return Promise.resolve(server.follow.shift())
+      }
+    },
+  }
+})
+
+vi.mock('@/kit', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/kit')>()
+  return {
+    ...real,
+    goBack: vi.fn(async () => true),
+    openPage: vi.fn(async () => true),
+    systemInfo: vi.fn(() => ({ ...real.systemInfo(), statusBarHeight: 24 })),
+  }
+})
+
+const pictures = JSON.stringify([{ path: '/p1.png' }, { path: '/p2.png' }, { path: '/p3.png' }])
+
+function record(extra: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    cname: '油罐艺术中心',
+    address: '织光路 174 号',
+    cover: '{"path":"/logo.png"}',
+    scroll: pictures,
+    details: '<p>五座油罐</p><script>alert(1)</script>',
+    attention: false,
+    ...extra,
+  }
+}
+
+let wrapper: ReturnType<typeof mount> | undefined
+
+async function open(query: Record<string, string> = { id: '5' }) {
+  const page = createRecord({ url: '/pages/tourService/venueDetails', path: 'pages/tourService/venueDetails', query })
+  wrapper = mount(VenueDetails, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+  fire(page, 'load', page.query)
+  await flushPromises()
+  return wrapper
+}
+
+const followControl = () => wrapper!.find('.venue__follow')
+
+beforeEach(() => {
+  server.detail = record()
+  server.follow = []
+  server.sent = []
+  vi.clearAllMocks()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('venue details', () => {
+  it('loads the venue of its id and shows pictures with their counter, logo, name, address and the description made safe', async () => {
+    await open()
+    expect(server.sent).toEqual([['detail', { id: 5 }]])
+    expect(wrapper!.findAll('.venue__picture').map(i => i.attributes('src'))).toEqual(['/p1.png', '/p2.png', '/p3.png'])
+    expect(wrapper!.find('.venue__counter').text()).toBe('1/3')
+    expect(wrapper!.find('.venue__logo-picture').attributes('src')).toBe('/logo.png')
+    expect(wrapper!.find('h1').text()).toBe('油罐艺术中心')
+    expect(wrapper!.find('.venue__address-text').text()).toBe('织光路 174 号')
+    expect(wrapper!.find('.kit-rich-text').text()).toContain('五座油罐')
+    expect(wrapper!.find('.kit-rich-text script').exists()).toBe(false)
+    expect(wrapper!.find('.venue__loading').exists()).toBe(false)
+    expect(wrapper!.findAll('.venue__activity')).toHaveLength(5)
+    expect(wrapper!.findAll('.venue__activity-picture').every(i => i.attributes('src') === '/static/img2.png')).toBe(true)
+    expect(followControl().text()).toBe('收藏')
+  })
+
+  it('turning the carousel moves the counter on', async () => {
+    await open()
+    wrapper!.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    await flushPromises()
+    expect(wrapper!.find('.venue__counter').text()).toBe('2/3')
+  })
+
+  it('puts the back arrow 11 px below the status bar and goes back with it', async () => {
+    await open()
+    await new Promise(r => setTimeout(r))
+    await flushPromises()
+    expect((wrapper!.find('.venue__back').element as HTMLElement).style.top).toBe('35px')
+    await wrapper!.find('.venue__back').trigger('click')
+    expect(goBack).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['a refusal', false],
+    ['a failed request', undefined],
+  ])('after %s shows the frame, the sample strip and "正在加载中..." with "收藏"', async (_what, reply) => {
+    server.detail = reply
+    await open()
+    expect(wrapper!.find('.venue__loading').text()).toBe('正在加载中...')
+    expect(wrapper!.findAll('.venue__activity')).toHaveLength(5)
+    expect(followControl().text()).toBe('收藏')
+    expect(wrapper!.find('.venue__counter').exists()).toBe(false)
+  })
+
+  it('a venue without pictures or cover shows neither counter nor logo; the rest shows', async () => {
+    server.detail = record({ scroll: undefined, cover: undefined })
+    await open()
+    expect(wrapper!.find('.venue__counter').exists()).toBe(false)
+    expect(wrapper!.find('.venue__logo').exists()).toBe(false)
+    expect(wrapper!.find('h1').text()).toBe('油罐艺术中心')
+  })
+
+  it('a venue already followed opens with "已收藏", which sends nothing', async () => {
+    server.detail = record({ attention: true })
+    await open()
+    expect(followControl().text()).toBe('已收藏')
+    expect(wrapper!.find('button.venue__follow').exists()).toBe(false)
+    await followControl().trigger('click')
+    expect(server.sent.filter(([op]) => op === 'follow')).toEqual([])
+  })
+
+  it('a successful follow turns "收藏" into "已收藏" without loading again', async () => {
+    server.follow = [true]
+    await open()
+    await followControl().trigger('click')
+    await flushPromises()
+    expect(server.sent).toEqual([['detail', { id: 5 }], ['follow', { id: 5, type: 1 }]])
+    expect(followControl().text()).toBe('已收藏')
+  })
+
+  it.each([
+    ['refused', false],
+    ['failed', undefined],
+  ])('a %s follow keeps "收藏"', async (_what, reply) => {
+    server.follow = [reply]
+    await open()
+    await followControl().trigger('click')
+    await flushPromises()
+    expect(followControl().text()).toBe('收藏')
+  })
+
+  it('a second tap while the follow is on its way sends nothing more', async () => {
+    let accept: (v: unknown) => void = () => {}
+    server.follow = [new Promise((resolve) => { accept = resolve })]
+    await open()
+    await followControl().trigger('click')
+    await followControl().trigger('click')
+    accept(true)
+    await flushPromises()
+    expect(server.sent.filter(([op]) => op === 'follow')).toHaveLength(1)
+    expect(followControl().text()).toBe('已收藏')
+  })
+
+  it.each([
+    ['from the bookable list, passes its item on', { id: '5', str: '{"id":88,"name":"油罐 & 草坡"}' }, `/pages/guideService/chooseTheVenue/chooseTheVenue?item=${encodeURIComponent('{"id":88,"name":"油罐 & 草坡"}')}`],
+    ['from the map, leads to the bookable venues', { id: '5' }, '/pages/booking/order/entry/entry'],
+  ])('"场馆预约" opened %s', async (_what, query, address) => {
+    await open(query)
+    await wrapper!.find('.venue__book').trigger('click')
+    expect(vi.mocked(openPage).mock.calls).toEqual([[address]])
+  })
+})

@@ -1,0 +1,106 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt } from './app'
+
+// Accounts as a journey meets them: fresh numbers, codes read from the stand-in's
+// SMS outbox, the carrier sandbox's SIM, and the account screens of the app.
+
+export const ACCOUNT_PAGES = {
+  loginByPhone: 'pages/loginOmbrila/loginByPhone/loginByPhone',
+  loginByPwd: 'pages/loginOmbrila/loginByPwd/loginByPwd',
+  register: 'pages/loginOmbrila/register/register',
+  forgetPwd: 'pages/loginOmbrila/forgetPwd/forgetPwd',
+  resetPwd: 'pages/loginOmbrila/resetPwd/resetPwd',
+} as const
+
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
+
+const PORTAL = '/member/v1/portal/'
+
+interface Envelope<T> { code: string, message: string, data: T }
+
+async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: string): Promise<T> {
+  const body = await (await reply).json() as Envelope<T>
+  if (body.code !== '0')
+    throw new Error(`${what} refused: ${body.code} ${body.message}`)
+  return body.data
+}
+
+let serial = 0
+
+/** A mobile number no other journey of this run uses (139, then the run's clock and a counter). */
+export function freshMobile(): string {
+  serial += 1
+  const tail = `${(Date.now() % 1e6).toString().padStart(6, '0')}${(serial % 100).toString().padStart(2, '0')}`
+  return `139${tail}`
+}
+
+/** The phone's own number as the carrier sandbox knows it; "" is a phone without mobile data. */
+export async function setSim(request: APIRequestContext, mobile: string): Promise<void> {
+  await data(request.put('/sandbox/carrier/sim', { data: { mobile } }), 'setting the SIM')
+}
+
+/**
+ * A member for that number, made through the carrier (one-click login) so that no SMS
+ * is sent: the number may ask for a code at once.
+ */
+export async function memberWithoutCode(request: APIRequestContext, mobile: string): Promise<void> {
+  await setSim(request, mobile)
+  const { token } = await data<{ token: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
+  const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
+  await data(request.post(`${PORTAL}member/oneClickLogin`, { data: { accessToken, ydToken: token } }), 'one-click login')
+}
+
+/** The newest code the outbox holds for the number and purpose, once it has arrived. */
+export async function codeFromOutbox(request: APIRequestContext, mobile: string, type: '1' | '2' | '3'): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const messages = await data<Array<{ type: string, code: string }>>(request.get(`/sandbox/sms?mobile=${mobile}`), 'the outbox')
+    code = messages.find(m => m.type === type)?.code ?? ''
+    return code
+  }, { message: `an SMS of type ${type} for ${mobile}` }).not.toBe('')
+  return code
+}
+
+/** First start: the privacy card, "同意", and the member tab. */
+export async function consentAndOpenMemberTab(page: Page): Promise<void> {
+  await openApp(page)
+  await page.getByText('同意', { exact: true }).click()
+  await expectAddressedPage(page, PAGES.member)
+}
+
+export function field(page: Page, placeholder: string): Locator {
+  return currentScreen(page).getByPlaceholder(placeholder, { exact: true })
+}
+
+export function screenButton(page: Page, name: string): Locator {
+  return currentScreen(page).getByRole('button', { name, exact: true })
+}
+
+/** The login prompt or the member's name in the member tab's header. */
+export function memberHeader(page: Page): Locator {
+  return pageAt(page, PAGES.member).locator('header')
+}
+
+/** The one-click vendor's screen drawn over the app. */
+export function oneClickScreen(page: Page): Locator {
+  return page.locator('.kit-oneclick [role="dialog"]')
+}
+
+/** What the app keeps in the browser's storage under its prefix, by key. */
+export async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      if (key.startsWith('ombrila:'))
+        out[key.slice('ombrila:'.length)] = localStorage.getItem(key) ?? ''
+    }
+    return out
+  })
+}
+
+/** The pages of the app's stack that are not tabs, bottom first. */
+export async function stackedPages(page: Page): Promise<string[]> {
+  return page.locator('#app .kit-page:not(.kit-page--tab)').evaluateAll(els => els.map(el => el.getAttribute('data-page') ?? ''))
+}
