@@ -48,7 +48,7 @@ export function privacyGate(page: Page): Locator {
 }
 
 export function tabBar(page: Page): Locator {
-  return page.getByRole('tablist')
+  return page.getByRole('tablist', { name: '底部标签栏' })
 }
 
 /** The page the address names: `/pages/index/index`, query included. */

@@ -199,6 +199,9 @@ test.describe('answering the card', () => {
 })
 
 test.describe('tabs', () => {
+  // The tour tab asks for the position on every start; with it refused a dialog would cover the tab bar.
+  test.use({ geolocation: { latitude: 31.1647, longitude: 121.4601 }, permissions: ['geolocation'] })
+
   test('the tab bar switches among the three tabs and the address follows', async ({ page }) => {
     await openApp(page)
     await agree(page)
