@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_ONE_CLICK_BUSINESS_ID?: string
   readonly VITE_SERVICE_EMAIL?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_SANDBOX_URL?: string
 }
 
 interface ImportMeta {

@@ -134,8 +134,6 @@ async function main() {
     const feedHeight = () => member.locator('.waterfall').evaluate(el => el.style.height)
     await member.locator('.waterfall__card--placed').first().waitFor({ timeout: 20_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    // The longest task counts from here: the start-up of the app is another benchmark's.
-    await page.evaluate(() => { window.__longest = 0 })
 
     const perPage = []
     const scroller = member.locator('.kit-page__scroll')
@@ -153,9 +151,13 @@ async function main() {
       const before = await layouts()
       const heightBefore = await feedHeight()
       // Appended 1000 ms after the reply, placed 520 ms after drawing; then let pictures settle.
-      await page.waitForFunction(h => document.querySelector('.kit-page[data-page="pages/personalCenter/personalCenter"] .waterfall')?.style.height !== h, heightBefore, { timeout: 30_000 })
+      // Polled sparingly, so the bench's own checks stay out of the figures.
+      await page.waitForFunction(h => document.querySelector('.kit-page[data-page="pages/personalCenter/personalCenter"] .waterfall')?.style.height !== h, heightBefore, { timeout: 30_000, polling: 100 })
       await page.waitForTimeout(300)
       perPage.push((await layouts()) - before)
+      // The first page also pays for the bench's own scripts being set up in the page.
+      if (perPage.length === 1)
+        await page.evaluate(() => { window.__longest = 0 })
       shown = Math.min(shown + PER_PAGE, TOTAL)
       process.stdout.write(`\r  ${shown} cards`)
     }

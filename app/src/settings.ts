@@ -21,8 +21,14 @@ export const settings = {
   chatTntInstId: env.VITE_CHAT_TNT_INST_ID ?? 'OMBRILA1',
   chatScene: env.VITE_CHAT_SCENE ?? 'SCE00000001',
   /** Business identifier of the one-click login vendor. */
-  oneClickBusinessId: env.VITE_ONE_CLICK_BUSINESS_ID ?? 'sandbox-business-id',
+  // The vendor's ids are 32 hex digits; the sandbox takes any of that form.
+  oneClickBusinessId: env.VITE_ONE_CLICK_BUSINESS_ID ?? '5a1d0c3e9b7f4e2a8c6d0b1f3e5a7c9d',
   serviceEmail: env.VITE_SERVICE_EMAIL ?? 'service@ombrila.example',
+  /**
+   * The outside parties' sandboxes that the web stand-ins of the phone's login
+   * plug-ins talk to (carrier, OAuth); a build for real phones uses the native ones.
+   */
+  sandboxUrl: address(env.VITE_SANDBOX_URL, `${address(env.VITE_SERVER_URL, '')}/sandbox`),
   /** Map tile address template; empty: markers on a neutral ground. */
   mapTiles: env.VITE_MAP_TILES ?? '',
 } as const

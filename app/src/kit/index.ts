@@ -18,6 +18,7 @@ export type { PlatformName, SystemInfo } from './system'
 export {
   currentPage,
   goBack,
+  interceptBack,
   openPage,
   pageBelow,
   pageStack,

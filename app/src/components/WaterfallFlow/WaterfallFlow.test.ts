@@ -205,6 +205,64 @@ describe('WaterfallFlow', () => {
     expect(positions(wrapper).at(-1)).toEqual([5, 'top: 200px; left: 187.5px;'])
   })
 
+  it('does not measure again a picture that loads again in its known shape', async () => {
+    const initial = [card(1, 100), card(2, 100), card(3, 50)]
+    const wrapper = show(initial)
+    await afterMeasure()
+    const picture = wrapper.findAll('.waterfall__picture')[0]
+    Object.defineProperty(picture.element, 'naturalWidth', { value: 360 })
+    Object.defineProperty(picture.element, 'naturalHeight', { value: 480 })
+    measured.set(initial[0], 300)
+    await picture.trigger('load')
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    expect(positions(wrapper)[2]).toEqual([2, 'top: 100px; left: 187.5px;'])
+    expect(wrapper.findAll('.waterfall__picture')[0].attributes('style')).toContain('aspect-ratio: 360 / 480')
+
+    // Drawn again later (scrolled away and back), the picture has its shape from the start.
+    measured.set(initial[0], 999)
+    measuring = []
+    await wrapper.findAll('.waterfall__picture')[0].trigger('load')
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    expect(measuring).toEqual([])
+  })
+
+  it('draws only the cards near the visible part of its scroll region, and keeps their places', async () => {
+    const scroller = document.createElement('div')
+    scroller.style.overflowY = 'auto'
+    document.body.appendChild(scroller)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this === scroller ? 800 : 0
+    })
+    const rect = vi.mocked(HTMLElement.prototype.getBoundingClientRect).getMockImplementation()!
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('waterfall'))
+        return { top: -scroller.scrollTop, height: 0 } as DOMRect
+      if (this === scroller)
+        return { top: 0, height: 800 } as DOMRect
+      return rect.call(this)
+    })
+    list = cards(0, 60)
+    const wrapper = mount(WaterfallFlow, { props: { list }, attachTo: scroller })
+    await afterMeasure()
+    const drawnIndices = () => wrapper.findAll('.waterfall__card').map(c => Number(c.attributes('data-index')))
+    // 30 rows of 100 px; a screen of 800 px with a screen to spare below.
+    expect(drawnIndices()).toEqual(Array.from({ length: 34 }, (_, i) => i))
+
+    scroller.scrollTop = 2000
+    scroller.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    const shown = drawnIndices()
+    expect(shown[0]).toBeGreaterThan(20)
+    expect(shown.at(-1)).toBe(59)
+    expect(positions(wrapper)[0]).toEqual([shown[0], `top: ${Math.floor(shown[0] / 2) * 100}px; left: ${(shown[0] % 2) * 187.5}px;`])
+    expect(wrapper.get('.waterfall').attributes('style')).toContain('height: 3000px')
+    wrapper.unmount()
+    scroller.remove()
+  })
+
   it('leaves the layout alone when a picture loads before its card is measured', async () => {
     const wrapper = show([card(1, 100), card(2, 100)])
     await nextTick()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageRow } from '../config'
 import { flush, mountHost, recordingPage, testConfig } from '../testing/fixture'
 import { attachHistory } from './history'
-import { openPage, pageStack, switchTab, systemBack } from './index'
+import { interceptBack, openPage, pageStack, switchTab, systemBack } from './index'
 
 const log: string[] = []
 let cleanup: (() => void) | undefined
@@ -52,6 +52,24 @@ describe('the address bar and the browser\'s back', () => {
     expect(pageStack().map(r => r.path)).toEqual(['pages/home'])
     expect(history.state).toEqual({ kit: 'top' })
     expect(location.hash).toBe('#/pages/home')
+  })
+
+  it('gives the back action to a screen that takes it, and leaves the pages alone', async () => {
+    const { nav, onBack } = setup()
+    await switchTab('/pages/home')
+    await openPage('/pages/a')
+    await flush(nav)
+    const closed: string[] = []
+    const letGo = interceptBack(() => closed.push('sheet'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }))
+    await flush(nav)
+    expect(onBack).toHaveBeenCalledOnce()
+    expect(closed).toEqual(['sheet'])
+    expect(pageStack().map(r => r.path)).toEqual(['pages/home', 'pages/a'])
+    letGo()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }))
+    await flush(nav)
+    expect(pageStack().map(r => r.path)).toEqual(['pages/home'])
   })
 
   it('opens what a hand-edited address names', async () => {

@@ -61,8 +61,29 @@ export function pageBelow(): PageRecord | undefined {
   return nav().pageBelow()
 }
 
+const backInterceptors: (() => void)[] = []
+
+/**
+ * Lets a screen drawn over the pages (a sheet, a vendor's login screen) take the
+ * system back action for itself while it is up: the newest interceptor gets it
+ * and the pages stay as they are. Returns the function that lets go.
+ */
+export function interceptBack(handler: () => void): () => void {
+  backInterceptors.push(handler)
+  return () => {
+    const at = backInterceptors.lastIndexOf(handler)
+    if (at >= 0)
+      backInterceptors.splice(at, 1)
+  }
+}
+
 /** The system back action: leaves the app on a quit page, else goes back one page. */
 export async function systemBack(): Promise<void> {
+  const intercept = backInterceptors.at(-1)
+  if (intercept) {
+    intercept()
+    return
+  }
   const n = nav()
   await n.settled()
   const top = n.top()

@@ -55,6 +55,21 @@ describe('page stack', () => {
     expect(log).toEqual(['b:unload', 'a:unload', 'gate:unload', 'c:load', 'c:show'])
   })
 
+  it('relaunch starts the tabs afresh: the next visit creates them again from their start values', async () => {
+    const { nav, wrapper } = setup()
+    await switchTab('/pages/home')
+    await flush(nav)
+    await wrapper.find('.page-home .tap').trigger('click')
+    await relaunch('/pages/a')
+    await flush(nav)
+    expect(wrapper.find('.page-home').exists()).toBe(false)
+    log.length = 0
+    await switchTab('/pages/home')
+    await flush(nav)
+    expect(log).toEqual(['a:unload', 'home:load', 'home:show'])
+    expect(wrapper.find('.page-home .tap').text()).toBe('home 0')
+  })
+
   it('replaces the top page', async () => {
     const { nav, paths } = setup()
     await openPage('/pages/a')

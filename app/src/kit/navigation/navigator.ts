@@ -163,6 +163,10 @@ export class Navigator {
         return this.switchTabNow(url)
       const record = await this.build(url)
       this.closeAll()
+      // A relaunch starts the app's pages afresh: the tabs are created again on their next visit.
+      for (const tab of this.tabs.values())
+        this.unload(tab)
+      this.tabs.clear()
       this.stack.push(record)
       return true
     })

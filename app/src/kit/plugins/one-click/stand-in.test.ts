@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HttpResponse, RequestOptions } from '../../http'
 import { RequestError } from '../../http'
+import { systemBack } from '../../navigation'
 import { plugin, registerPlugin } from '../index'
 import { describeScreen } from './screen-model'
 import { createOneClickStandIn } from './stand-in'
@@ -247,7 +248,7 @@ describe('one-click stand-in: the screen', () => {
     const results: AuthorizeResult[] = []
     yd.cucmctAuthorizeLoginCompletion(r => results.push(r))
     await flushPromises()
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await systemBack()
     expect(results).toEqual([{ success: false, cancel: true }])
     expect(screen()).toBeNull()
   })

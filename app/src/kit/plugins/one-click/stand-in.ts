@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { createApp, h, reactive } from 'vue'
 import type { HttpResponse, RequestOptions } from '../../http'
 import { request as kitRequest } from '../../http'
+import { interceptBack } from '../../navigation'
 import OneClickScreen from './OneClickScreen.vue'
 import { describeScreen } from './screen-model'
 import type { AuthorizeResult, Callback, OneClickLoginPlugin, PrefetchResult, ScreenEvent, SuccessResult } from './types'
@@ -103,17 +104,9 @@ export function createOneClickStandIn(options: OneClickStandInOptions): OneClick
     waiting?.({ success: false, cancel: true })
   }
 
-  /**
-   * The system back action must not leave the screen up over whatever page the
-   * app goes back to: it closes the screen (as cancel). The app's own back still
-   * runs, since the kit has no way yet for a screen to take the back action alone.
-   */
+  /** The system back action closes the screen (as cancel) and nothing else. */
   function closeOnBack(): () => void {
-    if (typeof window === 'undefined')
-      return () => {}
-    const onPop = (): void => dismiss()
-    window.addEventListener('popstate', onPop)
-    return () => window.removeEventListener('popstate', onPop)
+    return interceptBack(dismiss)
   }
 
   function showScreen(maskedMobile: string, done: Callback<AuthorizeResult>): void {
