@@ -207,12 +207,14 @@ test.describe('one-click login with the phone\'s own number', () => {
     expect(await stackedPages(page)).toEqual([ACCOUNT_PAGES.loginByPhone])
     expect(Object.keys(await storedKeys(page))).toEqual(['agreement_key'])
 
-    // Tapping the link again starts a new attempt; the system back action closes that screen too,
-    // and none is left over the page the app goes back to.
+    // Tapping the link again starts a new attempt; the system back action closes that screen
+    // and nothing else, and the next one goes back a page as usual.
     await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
     await expect(oneClickScreen(page)).toBeVisible()
     await page.goBack()
     await expect(oneClickScreen(page)).toHaveCount(0)
+    await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
+    await page.goBack()
     await expectAddressedPage(page, PAGES.member)
     expect(Object.keys(await storedKeys(page))).toEqual(['agreement_key'])
   })
