@@ -13,11 +13,24 @@ describe('feedback', () => {
     const shown = showLoading({ title: '', mask: true })
     expect(isLoadingShown()).toBe(true)
     await shown
+    // The mask takes the page's touches while the indicator is up.
+    expect(document.querySelector('.kit-loading')?.classList.contains('kit-loading--mask')).toBe(true)
     toast({ title: '验证码错误', icon: 'none', duration: 2000 })
     await hideLoading()
     await nextTick()
     expect(isLoadingShown()).toBe(false)
     expect(texts()).toContain('验证码错误')
+  })
+
+  it('reuses one indicator, with the title of its latest show', async () => {
+    await showLoading({ title: '加载中...', mask: false })
+    await hideLoading()
+    await showLoading({ title: '', mask: true })
+    expect(document.querySelectorAll('.kit-loading')).toHaveLength(1)
+    expect(document.querySelector('.kit-loading__text')?.hasAttribute('hidden')).toBe(true)
+    await showLoading({ title: '加载中...', mask: false })
+    expect(document.querySelector('.kit-loading__text')?.textContent).toBe('加载中...')
+    expect(document.querySelector('.kit-loading')?.classList.contains('kit-loading--mask')).toBe(false)
   })
 
   it('shows one text toast at a time: the newer replaces the older', async () => {

@@ -1,11 +1,12 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { closeToast, showToast } from 'vant/es/toast'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { hideIndicator, indicatorShown, removeIndicator, showIndicator } from './loading'
+import './loading.css'
 import 'vant/es/toast/style/index.mjs'
 
-// The loading indicator and the text toasts are separate Vant instances: the
+// The loading indicator is our own element and the text toasts are Vant's: the
 // client hides its indicator when a request ends, and that hide must not take
 // the refusal toast that follows it off the screen.
-allowMultipleToast(true)
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -19,7 +20,6 @@ export interface ToastOptions {
 }
 
 let textToast: ToastWrapperInstance | undefined
-let loading: ToastWrapperInstance | undefined
 
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
@@ -49,25 +49,18 @@ function nextTask(): Promise<void> {
  * it is on screen, as a native indicator confirms its show.
  */
 export async function showLoading(options: { title?: string, mask?: boolean } = {}): Promise<void> {
-  loading?.close()
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? true,
-    duration: 0,
-    className: 'kit-loading',
-  })
+  showIndicator(options.title ?? '', options.mask ?? true)
   await nextTask()
 }
 
 /** Hides the loading indicator (whoever showed it). Resolves once it is gone. */
 export async function hideLoading(): Promise<void> {
-  loading?.close()
-  loading = undefined
+  hideIndicator()
   await nextTask()
 }
 
 export function isLoadingShown(): boolean {
-  return loading !== undefined
+  return indicatorShown()
 }
 
 export interface ModalOptions {
@@ -114,5 +107,5 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
 export function closeAllFeedback(): void {
   closeToast(true)
   textToast = undefined
-  loading = undefined
+  removeIndicator()
 }
