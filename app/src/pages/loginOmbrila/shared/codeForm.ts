@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { CodeType } from '@/api/login-service'
 import { Reg } from '@/utils/reg'
-import { loginService } from './account'
+import { loginService, shortToast } from './account'
 
 /** What a page needs of the code field: the start of its countdown. */
 export interface CodeField {
@@ -51,5 +51,24 @@ export function useCodeForm(type: CodeType) {
     void loginService.getCode({ mobile: state.mobile, type })
   }
 
-  return { state, codeField, onMobile, onCode, onPhoneChecked, onCodeChecked, requestCode }
+  /**
+   * The SMS-code login's and the registration's checks before sending, in their
+   * order: nothing typed does nothing, a missing text is said, a failed field
+   * check blocks silently (the field shows why).
+   */
+  function readyToSend(): boolean {
+    if (!state.mobile && !state.code)
+      return false
+    if (!state.mobile) {
+      shortToast('手机号不能为空')
+      return false
+    }
+    if (!state.code) {
+      shortToast('验证码不能为空')
+      return false
+    }
+    return state.isPhoneValid && state.isCodeValid
+  }
+
+  return { state, codeField, onMobile, onCode, onPhoneChecked, onCodeChecked, requestCode, readyToSend }
 }
