@@ -270,7 +270,7 @@ test.describe('the member tab', () => {
     await expect(page.getByText('加载中...')).toBeVisible()
     await expect.poll(() => member.locator('.waterfall').evaluate(el => el.getBoundingClientRect().height), { timeout: 10_000 })
       .toBeGreaterThan(firstPage)
-    await expect(page.getByText('加载中...')).toHaveCount(0)
+    await expect(page.getByText('加载中...')).toBeHidden()
 
     // The cards of the two pages do not overlap.
     const boxes = await member.locator('.waterfall__card--placed').evaluateAll(els => els.map((el) => {
