@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OAuthService } from '@/kit'
-import { fake, resetFake } from '@/pages/loginOmbrila/testing/fakeKit'
+import { fake, resetFake } from '@/testing/fakeKit'
 import otherLogin from './otherLogin.vue'
 
-vi.mock('@/kit', async real => (await import('@/pages/loginOmbrila/testing/fakeKit')).fakeKit(await real()))
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
 beforeEach(resetFake)
 

@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AuthorizeResult, OneClickLoginPlugin, PrefetchResult, ScreenEvent, SuccessResult } from '@/kit'
-import { bodiesOf, fake, ok, refused, resetFake, serve, settle } from '@/pages/loginOmbrila/testing/fakeKit'
+import { bodiesOf, fake, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import { settings } from '@/settings'
 import quickLogin from './quickLogin.vue'
 import { androidConfig, chooseUiConfig, iosDarkConfig, iosLightConfig } from './uiConfig'
 
-vi.mock('@/kit', async real => (await import('@/pages/loginOmbrila/testing/fakeKit')).fakeKit(await real()))
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
 interface Script {
   register: SuccessResult

@@ -3,10 +3,10 @@ import type { Component } from 'vue'
 import ForgetPwd from './forgetPwd/forgetPwd.vue'
 import LoginByPhone from './loginByPhone/loginByPhone.vue'
 import Register from './register/register.vue'
-import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from './testing/fakeKit'
+import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import { button, codeButton, field, hasControl, mainButton, stored, type, typeAndLeave } from './testing/form'
 
-vi.mock('@/kit', async real => (await import('./testing/fakeKit')).fakeKit(await real()))
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
 const PHONE = '请输入手机号'
 const CODE = '请输入验证码'

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/kit/navigation/record'
-import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve } from '@/pages/loginOmbrila/testing/fakeKit'
+import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve } from '@/testing/fakeKit'
 import WaterfallFlow from '@/components/WaterfallFlow/WaterfallFlow.vue'
 import PersonalCenter from './personalCenter.vue'
 
-vi.mock('@/kit', async real => (await import('@/pages/loginOmbrila/testing/fakeKit')).fakeKit(await real()))
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
 const URL = '/pages/personalCenter/personalCenter'
 const NOT_LOGGED_IN = { data: { code: '000000000010', message: '未登录', data: null } }

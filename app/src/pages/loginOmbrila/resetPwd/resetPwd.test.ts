@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/utils/md5'
-import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '../testing/fakeKit'
+import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import { field, mainButton, type, typeAndLeave } from '../testing/form'
 import ResetPwd from './resetPwd.vue'
 
-vi.mock('@/kit', async real => (await import('../testing/fakeKit')).fakeKit(await real()))
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
 const PWD = '请输入密码'
 const CONFIRM = '请输入确认密码'

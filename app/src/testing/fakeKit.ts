@@ -10,7 +10,7 @@ import { PAGE_KEY } from '@/kit/page-events'
 // navigation, toasts and loading, a system of the test's choosing, and the
 // real store over the test browser's storage. Use it as
 //
-//   vi.mock('@/kit', async real => (await import('<this file>')).fakeKit(await real()))
+//   vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
 export type Reply = { status?: number, data: unknown } | 'lost'
 type Responder = (options: RequestOptions) => Reply | Promise<Reply>
