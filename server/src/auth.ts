@@ -48,14 +48,24 @@ function headerToken(request: FastifyRequest): string | undefined {
   return value ? value : undefined
 }
 
+// Every logged-in request looks its token up: prepare the statement once per database.
+const lookups = new WeakMap<Db, ReturnType<Db['prepare']>>()
+
+function tokenLookup(db: Db): ReturnType<Db['prepare']> {
+  let statement = lookups.get(db)
+  if (!statement) {
+    statement = db.prepare('SELECT member_id AS memberId, expires_at AS expiresAt FROM member_tokens WHERE token_hash = ?')
+    lookups.set(db, statement)
+  }
+  return statement
+}
+
 /** What the request's token says: no token, a token that is unknown or expired, or a member. */
 export function tokenState(request: FastifyRequest): TokenState {
   const token = headerToken(request)
   if (token === undefined)
     return { kind: 'none' }
-  const row = request.server.db
-    .prepare('SELECT member_id AS memberId, expires_at AS expiresAt FROM member_tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as { memberId: number, expiresAt: number } | undefined
+  const row = tokenLookup(request.server.db).get(hashToken(token)) as { memberId: number, expiresAt: number } | undefined
   if (!row || row.expiresAt <= request.server.config.now())
     return { kind: 'invalid' }
   return { kind: 'member', memberId: row.memberId }

@@ -1,26 +1,15 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig } from '../src/config.js'
+import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { seedDemoMember } from '../src/portal/accounts/demo.js'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
 import { accountsApp, call, expectOk, expectRefused } from './accounts-helper.js'
+import { configProblems } from './helper.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
-
-function problemsOf(env: Record<string, string>): string[] {
-  try {
-    loadConfig(env)
-  }
-  catch (err) {
-    if (err instanceof ConfigError)
-      return err.problems
-    throw err
-  }
-  return []
-}
 
 describe('account settings', () => {
   it('have defaults: data under data/, 30-day tokens, the demo member, the system clock', () => {
@@ -57,13 +46,13 @@ describe('account settings', () => {
   ]
   for (const c of refused) {
     it(`refuse ${JSON.stringify(c.env)} with a clear message`, () => {
-      expect(problemsOf(c.env)).toEqual([c.problem])
+      expect(configProblems(c.env)).toEqual([c.problem])
     })
   }
 
   for (const password of ['short1', 'onlyletters', '12345678', 'abcd1234abcd1234']) {
     it(`refuse the demo password "${password}", which the app's password field would not take, without repeating it`, () => {
-      const problems = problemsOf({ DEMO_PASSWORD: password })
+      const problems = configProblems({ DEMO_PASSWORD: password })
       expect(problems).toHaveLength(1)
       expect(problems[0]).toMatch(/^DEMO_PASSWORD must be 8 to 15 characters/)
       expect(problems[0]).not.toContain(password)

@@ -1,21 +1,10 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig } from '../src/config.js'
+import { loadConfig } from '../src/config.js'
+import { configProblems } from './helper.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
-
-function problemsOf(env: Record<string, string>): string[] {
-  try {
-    loadConfig(env)
-  }
-  catch (err) {
-    if (err instanceof ConfigError)
-      return err.problems
-    throw err
-  }
-  return []
-}
 
 describe('settings', () => {
   it('has defaults for everything, with paths inside the repository', () => {
@@ -71,7 +60,7 @@ describe('settings', () => {
   ]
   for (const c of refused) {
     it(`refuses ${JSON.stringify(c.env)} with a clear message`, () => {
-      expect(problemsOf(c.env)).toEqual([c.problem])
+      expect(configProblems(c.env)).toEqual([c.problem])
     })
   }
 

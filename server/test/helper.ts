@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
-import { loadConfig } from '../src/config.js'
+import { ConfigError, loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 
@@ -36,4 +36,17 @@ export async function build(options: TestAppOptions = {}): Promise<FastifyInstan
   })
   await app.ready()
   return app
+}
+
+/** The problems a set of settings is refused for; none when it is accepted. */
+export function configProblems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env)
+  }
+  catch (err) {
+    if (err instanceof ConfigError)
+      return err.problems
+    throw err
+  }
+  return []
 }

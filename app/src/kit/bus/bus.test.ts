@@ -1,5 +1,7 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { emit, off, on, once } from './index'
+import { defineComponent, h } from 'vue'
+import { emit, off, on, once, useBusEvent } from './index'
 
 describe('bus', () => {
   it('delivers one payload to every listener of the name, and survives a failing one', () => {
@@ -18,5 +20,23 @@ describe('bus', () => {
     off('headTap')
     emit('headTap', { id: 4 })
     expect(got).toEqual([['a', { id: 1 }], ['b', { id: 1 }], ['once', { id: 1 }], ['a', { id: 2 }], ['b', { id: 2 }], ['b', { id: 3 }]])
+  })
+})
+
+describe('useBusEvent', () => {
+  it('listens only while its component is mounted', () => {
+    const got: unknown[] = []
+    const Pane = defineComponent({
+      setup() {
+        useBusEvent('list-route', p => got.push(p))
+        return () => h('div')
+      },
+    })
+    emit('list-route', 'before')
+    const wrapper = mount(Pane)
+    emit('list-route', 'while')
+    wrapper.unmount()
+    emit('list-route', 'after')
+    expect(got).toEqual(['while'])
   })
 })

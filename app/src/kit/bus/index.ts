@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted } from 'vue'
+
 // One app-wide emitter. Pages and overlay views (each its own Vue app) meet only
 // here and in the store, by event name and a single payload.
 export type BusHandler = (payload: any) => void
@@ -37,6 +39,15 @@ export function once(name: string, fn: BusHandler): () => void {
     fn(payload)
   }
   return on(name, wrapper)
+}
+
+/** Inside a component: listens to `name` while the component is mounted. */
+export function useBusEvent(name: string, fn: BusHandler): void {
+  let stop: (() => void) | undefined
+  onMounted(() => {
+    stop = on(name, fn)
+  })
+  onBeforeUnmount(() => stop?.())
 }
 
 export const bus = { emit, on, off, once }
