@@ -8,7 +8,8 @@ import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
-const appDist = path.join(root, 'app', 'dist')
+// E2E_APP_DIST lets several builds be tried side by side (vite build --outDir).
+const appDist = process.env.E2E_APP_DIST ? path.resolve(process.env.E2E_APP_DIST) : path.join(root, 'app', 'dist')
 
 if (!existsSync(path.join(appDist, 'index.html')))
   throw new Error(`The journeys drive the built app, and ${appDist} has none: run "npm run build" first.`)
