@@ -1,6 +1,7 @@
 import type { HttpClientClass } from '@/utils/httpClient'
 import type { ServiceResult } from './base-service'
 import { BaseService } from './base-service'
+import { queryText } from './bookList-service'
 
 /** A banner; `carouselCover` is a JSON text the page parses into `{ path }`. */
 export interface BannerRecord {
@@ -87,8 +88,7 @@ export class resourceService extends BaseService {
    * data resolves true.
    */
   getZhanLanList(q: ExhibitionQuery): ServiceResult<ExhibitionListReply | true> {
-    const query = SHOW_LIST_KEYS.map(key => `${key}=${encodeURIComponent(String(q[key] ?? null))}`).join('&')
-    return this.http.getnew(`v1/portal/ticketing/getShowList?${query}`, { module: this.module })
+    return this.http.getnew(`v1/portal/ticketing/getShowList?${queryText(SHOW_LIST_KEYS, q)}`, { module: this.module })
   }
 
   getOmbrilaNews(q: NewsQuery): ServiceResult<NewsPageReply> {

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { RequestOptions } from '@/kit'
 import { createHttpClient } from '@/utils/httpClient'
 import { CODE_TYPE, hasToken, LoginService } from './login-service'
+import { BookListService, LIST_USER_ID } from './bookList-service'
+import { collectService } from './collect-service'
+import { OrderService } from './order-service'
 import { resourceService } from './resource-service'
 
 const HOST = 'https://district.example'
@@ -118,5 +121,43 @@ describe('resourceService', () => {
     const { client, sent } = recordingClient(member)
     expect(await new resourceService(client).getMember()).toEqual(member)
     expect(sent[0]).toMatchObject({ url: `${PORTAL}member?_t=${NOW}`, method: 'GET', data: undefined })
+  })
+})
+
+describe('ticketing services', () => {
+  const list = { type: undefined, activityType: 1, pageIndex: 1, pageSize: 10 }
+  // [name, call, verb, address after the family prefix, body]
+  const cases: Array<[string, (client: ReturnType<typeof recordingClient>['client']) => Promise<unknown>, string, string, unknown]> = [
+    ['list asks for the fixed member, type unset as null', c => new BookListService(c).list({ ...list, userId: 7 }), 'GET', `${TICKET}v1/portal/ticketing/getShowList?userId=${LIST_USER_ID}&type=null&activityType=1&pageIndex=1&pageSize=10`, undefined],
+    ['newList with an empty type and no member', c => new BookListService(c).newList({ ...list, type: '', userId: '' }), 'GET', `${TICKET}v1/portal/ticketing/getShowStadiumList?userId=${LIST_USER_ID}&type=&activityType=1&pageIndex=1&pageSize=10`, undefined],
+    ['getShowStadiumList keeps its own key order', c => new OrderService(c).getShowStadiumList({ userId: 3, type: null, pageSize: 10, pageIndex: 2, activityType: 2 }), 'GET', `${TICKET}v1/portal/ticketing/getShowStadiumList?activityType=2&pageIndex=2&pageSize=10&type=null&userId=3`, undefined],
+    ['getPreSiteList', c => new OrderService(c).getPreSiteList({ choseDate: '2026-12-24', proId: 5, pageIndex: 1, pageSize: 99, userId: '' }), 'GET', `${TICKET}v1/portal/ticketing/getPreSiteList?pageIndex=1&pageSize=99&proId=5&userId=&choseDate=2026-12-24`, undefined],
+    ['getReserveScheduleIds asks getPreCount', c => new OrderService(c).getReserveScheduleIds({ reserveScheduleIds: 9, userId: 1 }), 'GET', `${TICKET}v1/portal/ticketing/getPreCount?reserveScheduleIds=9&userId=1`, undefined],
+    ['getOrderInfoDetails with an empty number', c => new OrderService(c).getOrderInfoDetails(''), 'GET', `${TICKET}v1/portal/ticketing/getOrderInfoDetails?orderNo=`, undefined],
+    ['cencelOrder', c => new OrderService(c).cencelOrder({ orderNo: 'T1', userId: 2 }), 'GET', `${TICKET}v1/portal/ticketing/cancelOrder?orderNo=T1&userId=2`, undefined],
+    ['getPutPreOrder keeps the leading slash', c => new OrderService(c).getPutPreOrder({ currentUserId: 1, siteId: 2, reserveOrderInfo: { cardNo: 'x', certtype: '0', mobile: '1', orderNo: '', realname: 'a', reserveNum: 1, reserveProgramId: 2, reserveScheduleId: 3 } }), 'POST', `${TICKET}/v1/portal/ticketing/putPreOrder`, { currentUserId: 1, siteId: 2 }],
+    ['getAreaTicketCount sends scheduleId first', c => new OrderService(c).getAreaTicketCount({ currentUserId: 1, scheduleId: 8 }), 'POST', `${TICKET}/v1/portal/ticketing/getAreaTicketCount`, { scheduleId: 8, currentUserId: 1 }],
+    ['getAreaMoneyAndINfo sends currentUserId first, one slash', c => new BookListService(c).getAreaMoneyAndINfo({ scheduleId: 8, currentUserId: 1 }), 'POST', `${TICKET}v1/portal/ticketing/getAreaTicketCount`, { currentUserId: 1, scheduleId: 8 }],
+    ['getZFBorderinfo', c => new OrderService(c).getZFBorderinfo({ price: 20, orderNo: 'T1', name: '展' }), 'POST', `${TICKET}/v1/portal/pay/appPay`, { name: '展', orderNo: 'T1', price: 20 }],
+    ['attention checks a news follow on the portal', c => new BookListService(c).attention({ attentionType: 4, otherId: 12 }), 'GET', `${PORTAL}attention/check?attentionType=4&otherId=12`, undefined],
+    ['collect changes it', c => new BookListService(c).collect({ attentionType: 1, otherId: 12, type: 2 }), 'GET', `${PORTAL}attention?attentionType=1&otherId=12&type=2`, undefined],
+    ['ombrilaNewcollect', c => new collectService(c).ombrilaNewcollect(), 'GET', `${PORTAL}attention/myAttention/news`, undefined],
+  ]
+
+  it.each(cases)('%s', async (_name, call, method, address, body) => {
+    const { client, sent } = recordingClient({ ok: 1 })
+    expect(await call(client)).toEqual({ ok: 1 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.url).toBe(`${address}${address.includes('?') ? '&' : '?'}_t=${NOW}`)
+    expect(sent[0]!.method).toBe(method)
+    if (body === undefined)
+      expect(sent[0]!.data).toBeUndefined()
+    else
+      expect(Object.keys(sent[0]!.data as object).slice(0, Object.keys(body as object).length)).toEqual(Object.keys(body as object))
+  })
+
+  it('a ticketing success without data resolves true, so a page finds no dataList', async () => {
+    const { client } = recordingClient(null)
+    expect(await new OrderService(client).getShowStadiumList({ activityType: 2, pageIndex: 1, pageSize: 10 })).toBe(true)
   })
 })
