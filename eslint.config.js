@@ -19,18 +19,37 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'no-empty': ['error', { allowEmptyCatch: true }],
+      // An empty block, a catch above all, hides why nothing happens there: say so in a comment.
+      'no-empty': 'error',
+      '@typescript-eslint/no-empty-function': 'error',
     },
   },
   {
-    // Tests define small throw-away components inline.
-    files: ['**/*.test.ts'],
-    rules: { 'vue/one-component-per-file': 'off' },
+    // Rules that need the types: each file is checked against the tsconfig.json nearest to it.
+    // The plain .mjs scripts and this file stay untyped.
+    files: ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // Tests define small throw-away components inline, and their stand-ins for callbacks
+    // are often meant to do nothing.
+    files: ['**/*.test.ts', '**/testing/**', 'server/test/**', 'e2e/**'],
+    rules: { 'vue/one-component-per-file': 'off', '@typescript-eslint/no-empty-function': 'off' },
   },
 )

@@ -87,13 +87,14 @@ export function fakeKit(real: typeof Kit): typeof Kit {
   })
   return {
     ...real,
-    request: vi.fn(async (options: RequestOptions): Promise<HttpResponse<any>> => {
+    // The kit's request is generic over the reply; a scripted reply can be any of them.
+    request: vi.fn(async (options: RequestOptions): Promise<HttpResponse<never>> => {
       fake.sent.push(options)
       const responder = fake.routes.get(operationOf(options.url))
       const reply = responder ? await responder(options) : 'lost'
       if (reply === 'lost')
         throw new real.RequestError(`request:fail ${options.url}`, 'network')
-      return { statusCode: reply.status ?? 200, data: reply.data, header: {} }
+      return { statusCode: reply.status ?? 200, data: reply.data as never, header: {} }
     }),
     toast: vi.fn((options: ToastOptions | string) => {
       fake.toasts.push(typeof options === 'string' ? { title: options } : options)

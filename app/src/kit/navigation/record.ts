@@ -6,7 +6,19 @@ export type PageProblem = 'not-found' | 'load-failed' | 'bad-query' | 'crashed'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDown'
 
-type Hook = (arg?: any) => void
+/** What each page event hands its hooks: load gets the decoded query, the others nothing. */
+export interface PageHookArgs {
+  load: Readonly<Record<string, string>>
+  show: undefined
+  hide: undefined
+  unload: undefined
+  reachBottom: undefined
+  pullDown: undefined
+}
+
+export type PageHook<K extends PageHookName> = (arg: PageHookArgs[K]) => void
+
+type PageHooks = { [K in PageHookName]: Array<PageHook<K>> }
 
 /** One open page: what the stack holds and what a page may see of itself or of the page below it. */
 export interface PageRecord {
@@ -28,7 +40,7 @@ export interface PageRecord {
   /** Mounted and loaded: from here on show and hide are delivered. */
   ready: boolean
   alive: boolean
-  hooks: Record<PageHookName, Hook[]>
+  hooks: PageHooks
   /** The overlay views declared with the page, with their screens when built. */
   overlays: readonly PageOverlay[]
 }
@@ -60,9 +72,11 @@ export function createRecord(init: { url: string, path: string, query: Record<st
 }
 
 /** Runs a page's hooks of one kind; a hook that throws is reported and does not stop the others. */
-export function fire(record: PageRecord, name: PageHookName, arg?: unknown): unknown[] {
+export function fire<K extends PageHookName>(record: PageRecord, name: K, ...args: PageHookArgs[K] extends undefined ? [] : [PageHookArgs[K]]): unknown[] {
   const errors: unknown[] = []
-  for (const fn of [...record.hooks[name]]) {
+  const arg = args[0] as PageHookArgs[K]
+  const hooks: Array<PageHook<K>> = record.hooks[name]
+  for (const fn of [...hooks]) {
     try {
       fn(arg)
     }

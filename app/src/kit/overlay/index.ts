@@ -42,7 +42,7 @@ export class OverlayController implements OverlayHandle {
     return this.state.shown
   }
 
-  private play(animation: OverlayAnimation | undefined, duration: number | undefined, done: () => void): void {
+  private play(animation: OverlayAnimation | undefined, duration: number | undefined, done?: () => void): void {
     this.animation?.cancel()
     this.animation = undefined
     clearTimeout(this.hideTimer)
@@ -50,7 +50,7 @@ export class OverlayController implements OverlayHandle {
     const frames = animation && animation !== 'none' ? KEYFRAMES[animation] : undefined
     const el = this.element
     if (!frames || ms === 0 || !el || typeof el.animate !== 'function') {
-      done()
+      done?.()
       return
     }
     const run = el.animate(frames, { duration: ms, easing: 'ease-out', fill: 'none' })
@@ -58,7 +58,7 @@ export class OverlayController implements OverlayHandle {
     run.onfinish = () => {
       if (this.animation === run) {
         this.animation = undefined
-        done()
+        done?.()
       }
     }
     // A page that is not on screen does not run its animations: never leave one half done.
@@ -68,7 +68,7 @@ export class OverlayController implements OverlayHandle {
   show(animation?: OverlayAnimation, duration?: number): void {
     this.state.shown = true
     this.state.visible = true
-    this.play(animation, duration, () => {})
+    this.play(animation, duration)
   }
 
   hide(animation?: OverlayAnimation, duration?: number): void {

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import { getCurrentInstance, inject } from 'vue'
-import type { PageHookName, PageRecord } from '../navigation/record'
+import type { PageHook, PageHookName, PageRecord } from '../navigation/record'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('kit-page')
 
@@ -9,13 +9,14 @@ export function usePage(): PageRecord | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
 }
 
-function register(name: PageHookName, fn: (arg?: any) => void): void {
+function register<K extends PageHookName>(name: K, fn: PageHook<K>): void {
   const page = usePage()
   if (!page) {
     console.warn(`[page] on ${name} registered outside a page`)
     return
   }
-  page.hooks[name].push(fn)
+  const hooks: Array<PageHook<K>> = page.hooks[name]
+  hooks.push(fn)
 }
 
 /** Once, when the page has been created: the query of its address, each value decoded once. */
