@@ -39,7 +39,8 @@ export const bodyParsers = shared('body-parsers', async (app) => {
     const body = text as string
     if (body.trim() === '')
       return done(null, undefined)
-    parseJson(request, body, done)
+    // The default parser answers through `done`; it returns nothing to wait for.
+    void parseJson(request, body, done)
   })
 
   app.addContentTypeParser(FORM, { parseAs: 'string' }, (_request, text, done) => {

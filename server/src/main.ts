@@ -62,7 +62,9 @@ async function main(): Promise<void> {
     await app.listen({ host: config.host, port: config.port })
   }
   catch (err) {
-    await app.close().catch(() => {})
+    await app.close().catch(() => {
+      // the listen error below is the one worth reporting
+    })
     db.close()
     stop(`Cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`)
   }

@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
-import { build, tempDir, type TestAppOptions } from './helper.js'
+import { build, tempDir, type Loose, type TestAppOptions } from './helper.js'
 
 export const PORTAL = '/member/v1/portal'
 
@@ -35,19 +35,19 @@ export async function accountsApp(options: TestAppOptions = {}): Promise<Account
   return { app, clock, dataDir }
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = Loose> {
   code: string
   message: string
   data: T
 }
 
 /** The envelope of a reply, which must be HTTP 200 JSON. */
-export function envelope<T = any>(res: LightMyRequestResponse): Envelope<T> {
+export function envelope<T = Loose>(res: LightMyRequestResponse): Envelope<T> {
   expect(res.statusCode, res.body).toBe(200)
   return res.json() as Envelope<T>
 }
 
-export async function call<T = any>(
+export async function call<T = Loose>(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,

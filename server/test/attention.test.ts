@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../src/auth.js'
-import { build } from './helper.js'
+import { build, type Loose } from './helper.js'
 import { dataOf, envelopeOf, expectRefusal, insertNews, insertType, insertVenue, memberWithToken, portal } from './places-fixture.js'
 
 const NEWS = 4
@@ -37,7 +37,7 @@ describe('follow check, follow change and followed news', () => {
 
     expect(dataOf(await change(app, token, NEWS, news[1], 1))).toBe(true)
     expect(dataOf(await check(app, token, NEWS, news[1]))).toBe(1)
-    const list = dataOf<any[]>(await followed(app, token))
+    const list = dataOf<Loose[]>(await followed(app, token))
     expect(list.map(n => n.id)).toEqual([news[1]])
     expect(list[0]).toMatchObject({ title: '周末市集', cover: expect.any(String), details: expect.any(String), createdTime: expect.any(String), attentionTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
@@ -67,7 +67,7 @@ describe('follow check, follow change and followed news', () => {
       now += 60_000
     }
     app.db.prepare('UPDATE news SET status = 0 WHERE id = ?').run(news[0])
-    const list = dataOf<any[]>(await followed(app, token))
+    const list = dataOf<Loose[]>(await followed(app, token))
     expect(list.map(n => n.id)).toEqual([news[1], news[2]])
     expect(list.map(n => n.attentionTime)).toEqual(['2026-03-01 10:02:00', '2026-03-01 10:00:00'])
   })
@@ -84,8 +84,8 @@ describe('follow check, follow change and followed news', () => {
     await change(app, second.token, NEWS, news[0], 2, { memberId: first.id, userId: first.id })
     expect(dataOf(await check(app, first.token, NEWS, news[0]))).toBe(1)
     await change(app, second.token, NEWS, news[2], 1, { memberId: first.id })
-    expect(dataOf<any[]>(await followed(app, first.token)).map(n => n.id)).toEqual([news[0]])
-    expect(dataOf<any[]>(await followed(app, second.token)).map(n => n.id)).toEqual([news[2]])
+    expect(dataOf<Loose[]>(await followed(app, first.token)).map(n => n.id)).toEqual([news[0]])
+    expect(dataOf<Loose[]>(await followed(app, second.token)).map(n => n.id)).toEqual([news[2]])
   })
 
   it('stores a follow of each kind apart: the same id followed as news is not followed as a venue', async () => {
@@ -151,6 +151,6 @@ describe('without a valid login', () => {
     await change(app, token, NEWS, news[0], 1)
     const newer = issueToken(app.db, id, Date.now(), 30)
     expect(envelopeOf(await followed(app, token)).code).toBe('000100010158')
-    expect(dataOf<any[]>(await followed(app, newer)).map(n => n.id)).toEqual([news[0]])
+    expect(dataOf<Loose[]>(await followed(app, newer)).map(n => n.id)).toEqual([news[0]])
   })
 })

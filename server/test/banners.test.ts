@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { artImage } from '../src/media/images.js'
-import { build } from './helper.js'
+import { build, type Loose } from './helper.js'
 import { CREATED, dataOf, portal } from './places-fixture.js'
 
 describe('banners', () => {
@@ -11,7 +11,7 @@ describe('banners', () => {
     insert.run('新春艺术季', JSON.stringify(artImage(700, 'a.svg', { width: 750, height: 340 })), 1, 1, CREATED)
     insert.run('已下线', JSON.stringify(artImage(702, 'c.svg')), 0, 0, CREATED)
 
-    const list = dataOf<any[]>(await portal(app, 'GET', 'ombrilaBanner/list'))
+    const list = dataOf<Loose[]>(await portal(app, 'GET', 'ombrilaBanner/list'))
     expect(list.map(b => b.cname)).toEqual(['新春艺术季', '会员日'])
     expect(typeof list[0].carouselCover).toBe('string')
     const slide = JSON.parse(list[0].carouselCover)

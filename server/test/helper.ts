@@ -8,6 +8,13 @@ import { ConfigError, loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 
+/**
+ * A reply's `data` as the tests read it. The tests look into replies freely and let each
+ * assertion say what shape it expects; this is the one place that allows it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
+
 /** A folder that is removed when the current test ends. */
 export function tempDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'ombrila-test-'))

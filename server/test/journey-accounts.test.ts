@@ -4,6 +4,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
 import { accountsApp, MINUTE, png } from './accounts-helper.js'
+import type { Loose } from './helper.js'
 
 const MOBILE = '13712345678'
 
@@ -23,7 +24,7 @@ describe('a new member\'s journey', () => {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       })
       expect(res.status).toBe(200)
-      return res.json() as Promise<{ code: string, message: string, data: any }>
+      return res.json() as Promise<{ code: string, message: string, data: Loose }>
     }
     async function codeFromOutbox(type: string): Promise<string> {
       const res = await fetch(`${base}/sandbox/sms?mobile=${MOBILE}`)

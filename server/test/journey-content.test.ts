@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { seedDemo } from '../src/db/seed.js'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
-import { build } from './helper.js'
+import { build, type Loose } from './helper.js'
 import { dataOf, expectRefusal, portal } from './places-fixture.js'
 
 describe('the content journey', () => {
@@ -15,7 +15,7 @@ describe('the content journey', () => {
     expect(token).toEqual(expect.any(String))
 
     // the tour map: the header's types, then the first type's venues page by page
-    const types = dataOf<any[]>(await portal(app, 'GET', 'ombrilaPlaceType/list', { token }))
+    const types = dataOf<Loose[]>(await portal(app, 'GET', 'ombrilaPlaceType/list', { token }))
     const first = dataOf(await portal(app, 'POST', 'ombrilaPlace/page', { token, body: { pageIndex: 0, pageSize: 10, typeId: types[0].id } }))
     expect(first.current).toBe(1)
     expect(first.total).toBeGreaterThan(10)
@@ -24,7 +24,7 @@ describe('the content journey', () => {
     expect(first.records.length + second.records.length).toBe(first.total)
 
     // a venue with a page of its own, followed from its details page
-    const venue = first.records.find((v: any) => v.isDetail === 1)
+    const venue = first.records.find(v => v.isDetail === 1)
     expect(dataOf(await portal(app, 'GET', 'ombrilaPlace/details', { token, query: { id: venue.id } })).attention).toBe(false)
     expect(dataOf(await portal(app, 'POST', 'ombrilaPlace/attention', { token, body: { id: venue.id, type: 1 } }))).toBe(true)
     expect(dataOf(await portal(app, 'GET', 'ombrilaPlace/details', { token, query: { id: venue.id } })).attention).toBe(true)
@@ -38,11 +38,11 @@ describe('the content journey', () => {
     // the header's search: venues and news titles
     const found = dataOf(await portal(app, 'POST', 'ombrilaPlace/page', { token, body: { pageIndex: 1, pageSize: 999, typeId: 0, query: '剧场' } }))
     expect(found.records.length).toBeGreaterThan(0)
-    expect(found.records.every((v: any) => v.cname.includes('剧场'))).toBe(true)
-    expect(dataOf<any[]>(await portal(app, 'GET', 'ombrilaNews/listByTitle', { token, query: { name: '摄影打卡' } })).length).toBeGreaterThan(0)
+    expect(found.records.every(v => v.cname.includes('剧场'))).toBe(true)
+    expect(dataOf<Loose[]>(await portal(app, 'GET', 'ombrilaNews/listByTitle', { token, query: { name: '摄影打卡' } })).length).toBeGreaterThan(0)
 
     // the discover feed, a news item, its follow and the favourites' news tab
-    expect(dataOf<any[]>(await portal(app, 'GET', 'ombrilaBanner/list', { token }))).toHaveLength(4)
+    expect(dataOf<Loose[]>(await portal(app, 'GET', 'ombrilaBanner/list', { token }))).toHaveLength(4)
     const feed = dataOf(await portal(app, 'POST', 'ombrilaNews/listByTitle', { token, body: { pageValue: { pageIndex: 1, pageSize: 5 }, status: 1, title: '' } }))
     expect(feed.total).toBe(100)
     const item = feed.newsList[2]
@@ -50,7 +50,7 @@ describe('the content journey', () => {
     expect(dataOf(await portal(app, 'GET', 'attention/check', { token, query: target }))).toBe(0)
     expect(dataOf(await portal(app, 'GET', 'attention', { token, query: { ...target, type: 1 } }))).toBe(true)
     expect(dataOf(await portal(app, 'GET', 'attention/check', { token, query: target }))).toBe(1)
-    expect(dataOf<any[]>(await portal(app, 'GET', 'attention/myAttention/news', { token })).map(n => n.title)).toEqual([item.title])
+    expect(dataOf<Loose[]>(await portal(app, 'GET', 'attention/myAttention/news', { token })).map(n => n.title)).toEqual([item.title])
 
     expect(dataOf(await portal(app, 'GET', 'attention', { token, query: { ...target, type: 2 } }))).toBe(true)
     expect(dataOf(await portal(app, 'GET', 'attention/check', { token, query: target }))).toBe(0)

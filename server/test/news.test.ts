@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { TITLE_SEARCH_LIMIT } from '../src/portal/news/repository.js'
-import { build } from './helper.js'
+import { build, type Loose } from './helper.js'
 import { dataOf, insertNews, insertNewsSeries, portal } from './places-fixture.js'
 
 const NEWS_FIELDS = ['cover', 'createdTime', 'details', 'id', 'sort', 'status', 'title']
@@ -30,7 +30,7 @@ describe('the news query of the feeds', () => {
       const page = dataOf(await newsQuery(app, c.pageIndex, 5))
       expect(Object.keys(page).sort()).toEqual(['newsList', 'total'])
       expect(page.total).toBe(12)
-      expect(page.newsList.map((n: any) => n.title)).toEqual(c.titles.map(i => `资讯 ${i}`))
+      expect(page.newsList.map(n => n.title)).toEqual(c.titles.map(i => `资讯 ${i}`))
     })
   }
 
@@ -60,7 +60,7 @@ describe('the news query of the feeds', () => {
     ]
     for (const c of cases) {
       const page = dataOf(await newsQuery(app, 1, 10, c.title))
-      expect(page.newsList.map((n: any) => n.title), c.title).toEqual(c.expected)
+      expect(page.newsList.map(n => n.title), c.title).toEqual(c.expected)
       expect(page.total, c.title).toBe(c.expected.length)
     }
     expect(dataOf(await newsQuery(app, 1, 10, '')).total).toBe(7)
@@ -72,7 +72,7 @@ describe('the news query of the feeds', () => {
     insertNews(app.db, '草稿', { status: 0 })
     const page = dataOf(await newsQuery(app, 1, 10))
     expect(page.total).toBe(1)
-    expect(page.newsList.map((n: any) => n.title)).toEqual(['已发布'])
+    expect(page.newsList.map(n => n.title)).toEqual(['已发布'])
   })
 
   it('takes the query without status, and without a title', async () => {
@@ -89,7 +89,7 @@ describe('news titles by name (the tour header\'s search)', () => {
     insertNews(app.db, '摄影打卡｜红伞', { createdTime: '2026-01-01 09:00:00' })
     insertNews(app.db, '周末市集')
     insertNews(app.db, '摄影联展开幕', { createdTime: '2026-01-02 09:00:00' })
-    const list = dataOf<any[]>(await byName(app, '摄影'))
+    const list = dataOf<Loose[]>(await byName(app, '摄影'))
     expect(list.map(n => n.title)).toEqual(['摄影联展开幕', '摄影打卡｜红伞'])
     expect(list[0]).not.toHaveProperty('details')
     expect(list[0]).toMatchObject({ id: expect.any(Number), cover: expect.any(String), createdTime: '2026-01-02 09:00:00' })
@@ -99,17 +99,17 @@ describe('news titles by name (the tour header\'s search)', () => {
     const app = await build()
     insertNews(app.db, '光影 & 声音：夜游')
     insertNews(app.db, '光影')
-    expect(dataOf<any[]>(await byName(app, '光影 & 声音')).map(n => n.title)).toEqual(['光影 & 声音：夜游'])
+    expect(dataOf<Loose[]>(await byName(app, '光影 & 声音')).map(n => n.title)).toEqual(['光影 & 声音：夜游'])
   })
 
   it('takes wildcards literally and answers no more than the newest matches', async () => {
     const app = await build()
     insertNewsSeries(app.db, TITLE_SEARCH_LIMIT + 10)
     insertNews(app.db, '50% 折扣')
-    expect(dataOf<any[]>(await byName(app, '%')).map(n => n.title)).toEqual(['50% 折扣'])
-    const all = dataOf<any[]>(await byName(app, '资讯'))
+    expect(dataOf<Loose[]>(await byName(app, '%')).map(n => n.title)).toEqual(['50% 折扣'])
+    const all = dataOf<Loose[]>(await byName(app, '资讯'))
     expect(all).toHaveLength(TITLE_SEARCH_LIMIT)
     expect(all[0].title).toBe('资讯 1')
-    expect(dataOf<any[]>(await byName(app, '没有这条'))).toEqual([])
+    expect(dataOf<Loose[]>(await byName(app, '没有这条'))).toEqual([])
   })
 })

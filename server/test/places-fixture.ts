@@ -6,23 +6,24 @@ import { issueToken } from '../src/auth.js'
 import type { Db } from '../src/db/index.js'
 import { artImage } from '../src/media/images.js'
 import { createMember } from '../src/portal/member/repository.js'
+import type { Loose } from './helper.js'
 
 export const PORTAL = '/member/v1/portal'
 export const CREATED = '2026-01-01 10:00:00'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = Loose> {
   code: string
   message: string
   data: T
 }
 
-export function envelopeOf<T = any>(res: LightMyRequestResponse): Envelope<T> {
+export function envelopeOf<T = Loose>(res: LightMyRequestResponse): Envelope<T> {
   expect(res.statusCode, res.body).toBe(200)
   expect(res.headers['content-type']).toMatch(/^application\/json/)
   return res.json() as Envelope<T>
 }
 
-export function dataOf<T = any>(res: LightMyRequestResponse): T {
+export function dataOf<T = Loose>(res: LightMyRequestResponse): T {
   const reply = envelopeOf<T>(res)
   expect(reply.code, reply.message).toBe('0')
   return reply.data

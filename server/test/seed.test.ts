@@ -8,7 +8,7 @@ import { openDatabase, type Db } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { districtCounts, seedDemo } from '../src/db/seed.js'
 import { DISTRICT_CENTRE, DISTRICT_RADIUS_M } from '../src/portal/places/demo.js'
-import { build, tempDir } from './helper.js'
+import { build, tempDir, type Loose } from './helper.js'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 const CHINESE = /[\u4E00-\u9FA5]/
@@ -32,7 +32,7 @@ function metres(a: { latitude: number, longitude: number }, b: { latitude: numbe
   return 2 * 6371000 * Math.asin(Math.sqrt(h))
 }
 
-const all = (db: Db, sql: string) => db.prepare(sql).all() as any[]
+const all = (db: Db, sql: string) => db.prepare(sql).all() as Loose[]
 
 describe('the demo district', () => {
   it('holds 5 to 8 place types with icons, about 40 venues, 5 routes, about 100 news and 4 banners', () => {

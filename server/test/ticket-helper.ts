@@ -13,7 +13,7 @@ import { createMember } from '../src/portal/member/repository.js'
 import { noticeBody, noticeFields, type Notice } from '../src/ticket/pay-texts.js'
 import { payKeys, type PayKeys } from '../src/ticket/signing.js'
 import { Clock, envelope, type Envelope } from './accounts-helper.js'
-import { build, type TestAppOptions } from './helper.js'
+import { build, type Loose, type TestAppOptions } from './helper.js'
 
 export { Clock, type Envelope }
 
@@ -58,7 +58,7 @@ export function member(ctx: TicketApp, mobile = `139${String(10_000_000 + ++mobi
   return { id, token: issueToken(ctx.db, id, ctx.clock.now(), 30) }
 }
 
-export async function call<T = any>(
+export async function call<T = Loose>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
