@@ -76,7 +76,9 @@ async function startStandIn() {
       if ((await fetch(`${base}/healthz`)).ok)
         return { base, stop }
     }
-    catch {}
+    catch {
+      // not listening yet: try again
+    }
     await new Promise(resolve => setTimeout(resolve, 250))
   }
   stop()

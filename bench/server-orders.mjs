@@ -157,7 +157,9 @@ function orderRun(base, token, target, options) {
       try {
         code = JSON.parse(body).code
       }
-      catch {}
+      catch {
+        // not JSON: counted as failed below
+      }
       if (status === 200 && code === '0')
         counts.ok++
       else if (status === 200 && code === '400')

@@ -65,7 +65,9 @@ function signalGroup(child, signal) {
   try {
     process.kill(process.platform === 'win32' ? child.pid : -child.pid, signal)
   }
-  catch {}
+  catch {
+    // the group has already gone
+  }
 }
 
 function stopAll(signal = 'SIGTERM') {
