@@ -31,8 +31,10 @@ export interface Config {
   demoPassword: string
   /** The clock, in milliseconds since the epoch; tests replace it to move time. */
   now: () => number
-  /** PEM file of the payment sandbox's RSA key (created with mode 0600 when absent); absolute. */
-  payKeyPath: string
+  /** PEM file of the merchant's RSA key, which signs order texts and refund requests; absolute. */
+  merchantKeyPath: string
+  /** PEM file of the payment provider's (the sandbox's) RSA key, which signs payment notices; its public half is read from "<file>.pub"; absolute. */
+  providerKeyPath: string
   /** How long an unpaid ticket order holds its tickets, in seconds. */
   payWindowSeconds: number
   /** How often unpaid orders past their window are released, in seconds. */
@@ -102,7 +104,9 @@ export function loadConfig(env: Env = process.env): Config {
     try {
       parsed = new URL(rawPublicUrl)
     }
-    catch {}
+    catch {
+      // not an address at all: reported with the other problems just below
+    }
     if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:'))
       publicUrl = parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`
     else
@@ -133,10 +137,15 @@ export function loadConfig(env: Env = process.env): Config {
   const payWindowSeconds = wholeNumber(env, 'PAY_WINDOW_SECONDS', 900, 60, 86_400, problems)
   const ticketSweepSeconds = wholeNumber(env, 'TICKET_SWEEP_SECONDS', 30, 1, 3600, problems)
 
+  // One key used to sign for both payment parties, so it is not taken as either of them.
+  if (setting(env, 'PAY_KEY_PATH') !== undefined)
+    problems.push('PAY_KEY_PATH is no longer read: the merchant and the payment sandbox have a key each now, MERCHANT_KEY_PATH and PROVIDER_KEY_PATH')
+
   if (problems.length > 0)
     throw new ConfigError(problems)
 
   const dbPath = setting(env, 'DB_PATH') ?? 'data/ombrila.db'
+  const dataDir = setting(env, 'DATA_DIR') ?? 'data'
 
   return {
     port,
@@ -146,12 +155,13 @@ export function loadConfig(env: Env = process.env): Config {
     sandbox: rawSandbox === 'on',
     publicUrl,
     logLevel: rawLogLevel as LogLevel,
-    dataDir: fromRepoRoot(setting(env, 'DATA_DIR') ?? 'data'),
+    dataDir: fromRepoRoot(dataDir),
     tokenDays,
     demoMobile,
     demoPassword,
     now: Date.now,
-    payKeyPath: fromRepoRoot(setting(env, 'PAY_KEY_PATH') ?? path.join(setting(env, 'DATA_DIR') ?? 'data', 'pay-key.pem')),
+    merchantKeyPath: fromRepoRoot(setting(env, 'MERCHANT_KEY_PATH') ?? path.join(dataDir, 'merchant-key.pem')),
+    providerKeyPath: fromRepoRoot(setting(env, 'PROVIDER_KEY_PATH') ?? path.join(dataDir, 'provider-key.pem')),
     payWindowSeconds,
     ticketSweepSeconds,
   }

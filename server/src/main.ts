@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { migrate } from './db/migrate.js'
+import { createKeyFiles } from './payment/keys.js'
 import { baseUrl, startupBanner } from './startup.js'
 
 const SHUTDOWN_GRACE_MS = 10_000
@@ -29,6 +30,14 @@ async function main(): Promise<void> {
   catch (err) {
     db?.close()
     stop(`Cannot open the database at ${config.dbPath}: ${(err as Error).message}`)
+  }
+
+  try {
+    createKeyFiles(config.sandbox ? [config.merchantKeyPath, config.providerKeyPath] : [config.merchantKeyPath])
+  }
+  catch (err) {
+    db.close()
+    stop(`Cannot read or create the payment key files: ${(err as Error).message}`)
   }
 
   const app = await buildApp({ config, db, logger: { level: config.logLevel } })

@@ -20,8 +20,10 @@ import {
   notice,
   orderBody,
   PAY,
-  PAY_KEY_PATH,
+  KEY_ENV,
+  merchantKey,
   preOrderBody,
+  providerKey,
   signedNotice,
   stockOf,
   testSchedule,
@@ -105,11 +107,14 @@ beforeAll(async () => {
     const id = createMember(db, `1370000${String(i).padStart(4, '0')}`, START)
     return issueToken(db, id, START, 30)
   })
+  // both parties' keys exist before any process reads the other's public half
+  providerKey()
+  merchantKey()
   const script = fileURLToPath(new URL('./oversell-node.ts', import.meta.url))
   nodes = await Promise.all(Array.from({ length: PROCESSES }, async () => {
     const child = fork(script, [], {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: dir, PAY_KEY_PATH, TEST_CLOCK: String(START), TICKET_SWEEP_SECONDS: '1' },
+      env: { ...process.env, DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: dir, ...KEY_ENV, TEST_CLOCK: String(START), TICKET_SWEEP_SECONDS: '1' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
     const { port } = await once(child, 'ready')

@@ -1,10 +1,12 @@
-import { generateKeyPairSync } from 'node:crypto'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { NOTIFY_PATH, orderText, PAY_APP_ID } from '../src/ticket/pay-texts.js'
-import { decodePairs, payKeys, rsa2Verify, signedContent, type PayKeys } from '../src/ticket/signing.js'
-import { tempDir } from './helper.js'
+import { decodePairs, rsa2Verify, signedContent } from '../src/payment/canonical.js'
+import { createKeyFiles, publicKeyOf } from '../src/payment/keys.js'
+import { orderText, PAY_APP_ID } from '../src/payment/texts.js'
+import { NOTIFY_PATH } from '../src/ticket/context.js'
+import { configProblems, tempDir } from './helper.js'
 import {
   call,
   expectBalanced,
@@ -18,7 +20,9 @@ import {
   postNotice,
   signedNotice,
   stockOf,
-  testKeys,
+  KEY_ENV,
+  merchantKey,
+  providerKey,
   testSchedule,
   ticketApp,
   TICKETING,
@@ -66,13 +70,12 @@ function shuffled<T>(list: T[]): T[] {
   return out
 }
 
-function otherKeys(): PayKeys {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return { privateKey, publicKey }
+function otherKey(): KeyObject {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
 }
 
 describe('the payment order text', () => {
-  it('is the provider\'s app-payment form, signed RSA2 over the sorted unsigned pairs', async () => {
+  it('is the provider\'s app-payment form, signed RSA2 by the merchant over the sorted, encoded unsigned pairs', async () => {
     const ctx = await ticketApp()
     const { token, orderNo } = await unpaid(ctx)
     const text = expectOk(await appPay(ctx, token, orderNo, 90))
@@ -96,10 +99,12 @@ describe('the payment order text', () => {
       product_code: 'QUICK_MSECURITY_PAY',
       time_expire: '2025-03-10 10:15:00',
     })
-    const content = Object.keys(pairs).filter(n => n !== 'sign').sort().map(n => `${n}=${pairs[n]}`).join('&')
+    const content = Object.keys(pairs).filter(n => n !== 'sign').sort().map(n => `${n}=${encodeURIComponent(pairs[n])}`).join('&')
     expect(content).toBe(signedContent(pairs, ['sign']))
-    expect(rsa2Verify(content, pairs.sign, testKeys())).toBe(true)
-    expect(rsa2Verify(content.replace('90.00', '0.01'), pairs.sign, testKeys())).toBe(false)
+    const merchantPublic = publicKeyOf(KEY_ENV.MERCHANT_KEY_PATH)
+    expect(rsa2Verify(content, pairs.sign, merchantPublic)).toBe(true)
+    expect(rsa2Verify(content.replace('90.00', '0.01'), pairs.sign, merchantPublic)).toBe(false)
+    expect(rsa2Verify(content, pairs.sign, publicKeyOf(KEY_ENV.PROVIDER_KEY_PATH)), 'not the provider\'s key').toBe(false)
   })
 
   it('takes the price as a number or as a text', async () => {
@@ -185,10 +190,20 @@ describe('the payment sandbox', () => {
       text: (good) => {
         const biz = JSON.parse(decodePairs(good)!.biz_content)
         const order = { outTradeNo: biz.out_trade_no, totalAmount: biz.total_amount, subject: biz.subject, expiresAt: Date.parse('2025-03-10T02:15:00Z') }
-        return orderText(order, `http://localhost${NOTIFY_PATH}`, Date.parse('2025-03-10T02:00:00Z'), otherKeys())
+        return orderText(order, `http://localhost${NOTIFY_PATH}`, Date.parse('2025-03-10T02:00:00Z'), otherKey())
       },
       memo: '订单信息签名无效',
     },
+    {
+      description: 'a text signed with the provider\'s own key',
+      text: (good) => {
+        const biz = JSON.parse(decodePairs(good)!.biz_content)
+        const order = { outTradeNo: biz.out_trade_no, totalAmount: biz.total_amount, subject: biz.subject, expiresAt: Date.parse('2025-03-10T02:15:00Z') }
+        return orderText(order, `http://localhost${NOTIFY_PATH}`, Date.parse('2025-03-10T02:00:00Z'), providerKey())
+      },
+      memo: '订单信息签名无效',
+    },
+    { description: 'a pair the order text does not have', text: good => good.replace('&sign=', '&out_trade_no=1&sign='), memo: '订单信息格式不正确' },
     { description: 'no signature', text: good => good.replace(/&sign=.*$/, ''), memo: '订单信息格式不正确' },
     { description: 'not a payment text', text: () => 'hello world', memo: '订单信息格式不正确' },
     { description: 'a broken escape', text: good => `${good}&x=%E4`, memo: '订单信息格式不正确' },
@@ -250,14 +265,14 @@ describe('payment notices', () => {
   })
 
   const refused: { description: string, body: (orderNo: string, amount: string, now: number) => string, message: string }[] = [
-    { description: 'a bad signature', body: (no, amount, now) => signedNotice(notice(no, amount, now), otherKeys()), message: '支付通知签名无效' },
+    { description: 'a bad signature', body: (no, amount, now) => signedNotice(notice(no, amount, now), otherKey()), message: '支付通知签名无效' },
     { description: 'a field changed after signing', body: (no, amount, now) => signedNotice(notice(no, amount, now)).replace('trade_status=TRADE_SUCCESS', 'trade_status=TRADE_FINISHED'), message: '支付通知签名无效' },
     { description: 'no signature', body: (no, amount, now) => signedNotice(notice(no, amount, now)).replace(/&sign=[^&]*/, ''), message: '支付通知签名无效' },
     { description: 'a wrong amount, correctly signed', body: (no, _amount, now) => signedNotice(notice(no, '0.01', now)), message: '支付金额与订单金额不一致' },
     { description: 'an unknown order', body: (_no, amount, now) => signedNotice(notice('20250310100000000000', amount, now)), message: '订单不存在' },
     { description: 'an unknown trade state', body: (no, amount, now) => signedNotice(notice(no, amount, now, { tradeStatus: 'TRADE_PENDING' as 'TRADE_SUCCESS' })), message: '支付通知内容不完整' },
     { description: 'a field given twice', body: (no, amount, now) => `${signedNotice(notice(no, amount, now))}&trade_no=1`, message: '支付通知内容不完整' },
-    { description: 'a JSON text for a body', body: () => '{"trade_status":"TRADE_SUCCESS"}', message: '支付通知签名无效' },
+    { description: 'a JSON text for a body', body: () => '{"trade_status":"TRADE_SUCCESS"}', message: '支付通知含有不认识的字段' },
   ]
   for (const c of refused) {
     it(`change nothing with ${c.description}`, async () => {
@@ -294,19 +309,40 @@ describe('payment notices', () => {
   }
 })
 
-describe('the payment key', () => {
-  it('is created on first start with mode 0600 and kept for later starts', async () => {
-    const keyPath = path.join(tempDir(), 'keys', 'pay.pem')
-    const ctx = await ticketApp({ env: { PAY_KEY_PATH: keyPath } })
-    expect(existsSync(keyPath)).toBe(false)
-    await ctx.app.listen({ host: '127.0.0.1', port: 0 })
-    expect(statSync(keyPath).mode & 0o777).toBe(0o600)
-    const pem = readFileSync(keyPath, 'utf8')
-    expect(pem).toMatch(/^-----BEGIN PRIVATE KEY-----/)
+describe('the payment keys', () => {
+  it('are two files, created with mode 0600 with their public halves beside them, and kept for later starts', () => {
+    const dir = tempDir()
+    const files = [path.join(dir, 'keys', 'merchant.pem'), path.join(dir, 'keys', 'provider.pem')]
+    createKeyFiles(files)
+    const pems = files.map((file) => {
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(readFileSync(`${file}.pub`, 'utf8')).toMatch(/^-----BEGIN PUBLIC KEY-----/)
+      return readFileSync(file, 'utf8')
+    })
+    expect(pems[0]).toMatch(/^-----BEGIN PRIVATE KEY-----/)
+    expect(pems[0]).not.toBe(pems[1])
+    createKeyFiles(files)
+    expect(files.map(file => readFileSync(file, 'utf8'))).toEqual(pems)
+    expect(publicKeyOf(files[1]).type).toBe('public')
+  })
 
-    const again = await ticketApp({ env: { PAY_KEY_PATH: keyPath } })
-    await again.app.listen({ host: '127.0.0.1', port: 0 })
-    expect(readFileSync(keyPath, 'utf8')).toBe(pem)
-    expect(payKeys(keyPath).publicKey.export({ type: 'spki', format: 'pem' })).toBeTruthy()
+  it('are read by each party for itself: the merchant needs only the provider\'s public half', async () => {
+    const dir = tempDir()
+    const env = { MERCHANT_KEY_PATH: path.join(dir, 'm.pem'), PROVIDER_KEY_PATH: path.join(dir, 'provider.pem'), SANDBOX: 'off' }
+    const ctx = await ticketApp({ env })
+    const { orderNo } = await unpaid(ctx)
+    const n = notice(orderNo, '90.00', ctx.clock.now())
+    // until the real provider's public key is put in place, nothing can be verified
+    const provider = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    expectRefused(await postNotice(ctx.app, signedNotice(n, provider.privateKey)), '支付通知签名无效')
+    expect(state(ctx, orderNo)).toMatchObject({ status: 0, payments: 0 })
+    writeFileSync(`${env.PROVIDER_KEY_PATH}.pub`, provider.publicKey.export({ type: 'spki', format: 'pem' }))
+    expectOk(await postNotice(ctx.app, signedNotice(n, provider.privateKey)))
+    expect(existsSync(env.PROVIDER_KEY_PATH)).toBe(false)
+    expect(state(ctx, orderNo)).toMatchObject({ status: 1, payments: 1 })
+  })
+
+  it('are not the old single key: PAY_KEY_PATH is refused with a word on what replaced it', () => {
+    expect(configProblems({ PAY_KEY_PATH: '/tmp/pay.pem' })).toEqual([expect.stringMatching(/MERCHANT_KEY_PATH and PROVIDER_KEY_PATH/)])
   })
 })

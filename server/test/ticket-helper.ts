@@ -10,8 +10,9 @@ import { issueToken } from '../src/auth.js'
 import type { Db } from '../src/db/index.js'
 import { checkDigit } from '../src/outside/identity.js'
 import { createMember } from '../src/portal/member/repository.js'
-import { noticeBody, noticeFields, type Notice } from '../src/ticket/pay-texts.js'
-import { payKeys, type PayKeys } from '../src/ticket/signing.js'
+import type { KeyObject } from 'node:crypto'
+import { createKeyFiles, ownKey } from '../src/payment/keys.js'
+import { noticeBody, noticeFields, type Notice } from '../src/payment/texts.js'
 import { Clock, envelope, type Envelope } from './accounts-helper.js'
 import { build, type Loose, type TestAppOptions } from './helper.js'
 
@@ -23,13 +24,22 @@ export const DAY = 24 * HOUR
 export const TICKETING = '/ticket/v1/portal/ticketing'
 export const PAY = '/ticket/v1/portal/pay'
 
-// One key for the tests of a file: making an RSA key takes a while.
+// One pair of keys for the tests of a file: making an RSA key takes a while.
 const keyDir = mkdtempSync(path.join(tmpdir(), 'ombrila-pay-key-'))
 afterAll(() => rmSync(keyDir, { recursive: true, force: true }))
-export const PAY_KEY_PATH = path.join(keyDir, 'pay-key.pem')
+export const KEY_ENV = {
+  MERCHANT_KEY_PATH: path.join(keyDir, 'merchant-key.pem'),
+  PROVIDER_KEY_PATH: path.join(keyDir, 'provider-key.pem'),
+}
 
-export function testKeys(): PayKeys {
-  return payKeys(PAY_KEY_PATH)
+/** The payment provider's (the sandbox's) private key, which signs notices. */
+export function providerKey(): KeyObject {
+  return ownKey(KEY_ENV.PROVIDER_KEY_PATH)
+}
+
+/** The merchant's private key, which signs order texts. */
+export function merchantKey(): KeyObject {
+  return ownKey(KEY_ENV.MERCHANT_KEY_PATH)
 }
 
 export interface TicketApp {
@@ -39,7 +49,9 @@ export interface TicketApp {
 }
 
 export async function ticketApp(options: TestAppOptions = {}): Promise<TicketApp> {
-  const app = await build({ ...options, env: { PAY_KEY_PATH, ...options.env } })
+  // as at a real start: both parties' key files exist before the first request
+  createKeyFiles(Object.values(KEY_ENV))
+  const app = await build({ ...options, env: { ...KEY_ENV, ...options.env } })
   const clock = new Clock()
   app.config.now = clock.now
   return { app, db: app.db, clock }
@@ -261,8 +273,8 @@ export function notice(orderNo: string, totalAmount: string, now: number, overri
   }
 }
 
-export function signedNotice(n: Notice, keys: PayKeys = testKeys()): string {
-  return noticeBody(noticeFields(n, keys))
+export function signedNotice(n: Notice, key: KeyObject = providerKey()): string {
+  return noticeBody(noticeFields(n, key))
 }
 
 export async function postNotice(app: FastifyInstance, body: string): Promise<Envelope> {

@@ -6,7 +6,7 @@ import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset, recordId, wholeNumber } from './fields.js'
 import { bodySchema, querySchema, type Body, type Query } from './schemas.js'
-import { calendarDay } from './time.js'
+import { calendarDay } from '../time.js'
 
 export const MAX_LIST_PAGE = 100
 export const MAX_SCHEDULE_PAGE = 999

@@ -5,33 +5,26 @@
 // Unpaid orders give their tickets back when the payment window ends: whenever an
 // order or the stock is read, and by a sweep on a timer for the rest.
 import type { FastifyPluginAsync } from 'fastify'
-import { payLedger } from '../sandbox/pay/ledger.js'
+import { publicKeyPath } from '../payment/keys.js'
 import { catalogue } from './catalogue.js'
 import { catalogueRoutes } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { orderRoutes } from './order-routes.js'
-import { orderBook, type RefundTrade } from './orders.js'
-import { NOTIFY_PATH } from './pay-texts.js'
+import { merchant } from './merchant.js'
+import { orderBook } from './orders.js'
 import { payRoutes } from './pay-routes.js'
 import { reservationBook } from './reservations.js'
 import { reserveRoutes } from './reserve-routes.js'
-import { payKeys } from './signing.js'
 
 export const ticketing: FastifyPluginAsync = async (app) => {
   const { config, db } = app
 
-  // Money goes back through the provider that took it; the stand-in's only provider
-  // is its sandbox. Without it the refund is recorded on the order alone.
-  const ledger = payLedger(db)
-  const refundTrade: RefundTrade = config.sandbox ? (tradeNo, now) => ledger.refund(tradeNo, now) : () => {}
-
-  const orders = orderBook(db, { windowMs: config.payWindowSeconds * 1000, refundTrade })
+  const orders = orderBook(db, { windowMs: config.payWindowSeconds * 1000 })
   const context: TicketContext = {
     shows: catalogue(db),
     orders,
     reservations: reservationBook(db),
-    keys: () => payKeys(config.payKeyPath),
-    notifyUrl: request => `${config.publicUrl ?? `${request.protocol}://${request.host}/`}${NOTIFY_PATH.slice(1)}`,
+    merchant: merchant(app),
   }
 
   await app.register(catalogueRoutes, context)
@@ -55,10 +48,10 @@ export const ticketing: FastifyPluginAsync = async (app) => {
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  // created when the server first starts listening, so that a problem with the key
-  // file shows at start rather than at the first payment
-  app.addHook('onListen', async () => {
-    context.keys()
-  })
-  app.startupNotes.push(`Payment key: ${config.payKeyPath} (setting PAY_KEY_PATH; created when absent)`)
+  app.startupNotes.push(
+    `Merchant key (signs order texts and refunds): ${config.merchantKeyPath} (setting MERCHANT_KEY_PATH)`,
+    config.sandbox
+      ? `Payment sandbox key (signs payment notices): ${config.providerKeyPath} (setting PROVIDER_KEY_PATH)`
+      : `Payment provider's public key: ${publicKeyPath(config.providerKeyPath)} (setting PROVIDER_KEY_PATH + ".pub")`,
+  )
 }

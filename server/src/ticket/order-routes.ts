@@ -82,7 +82,7 @@ function orderNoOf(value: string | undefined): string {
   return (value as string).trim()
 }
 
-export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders }) => {
+export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders, merchant }) => {
   const { config } = app
 
   app.post<{ Body: Body }>(`${TICKETING}/putOrderInfo`, {
@@ -113,7 +113,8 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   }, async (request) => {
     const now = config.now()
     const order = orders.own(requestMember(request), orderNoOf(request.query.orderNo), now)
-    orders.cancel(order, now)
+    if (orders.cancel(order, now) === 'refunded' && order.trade_no)
+      await merchant.refund({ tradeNo: order.trade_no, orderNo: order.order_no, amountFen: order.total_fen }, now)
     return ok(orders.record(orders.own(requestMember(request), order.order_no, now), now))
   })
 }

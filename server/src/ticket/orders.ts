@@ -12,7 +12,7 @@ import { refuse } from '../envelope.js'
 import { grouped } from './batch.js'
 import { catalogue, type AreaRow, type ItemKind } from './catalogue.js'
 import { DOC_LABELS, maskDocument, yuan, yuanText, type DocType, type Visitor } from './fields.js'
-import { compactTime, displayTime } from './time.js'
+import { compactTime, displayTime } from '../time.js'
 
 export const ORDER_STATUS = { awaitingPayment: 0, issued: 1, completed: 2, cancelled: 3 } as const
 export const MAX_TICKETS = 10
@@ -133,12 +133,8 @@ export interface PaymentNotice {
   amountFen: number
 }
 
-/** Gives a trade's money back at the payment provider. */
-export type RefundTrade = (tradeNo: string, now: number) => void
-
 export interface OrderBookOptions {
   windowMs: number
-  refundTrade: RefundTrade
 }
 
 function newOrderNo(now: number): string {
@@ -147,7 +143,7 @@ function newOrderNo(now: number): string {
 
 const SWEEP_BATCH = 500
 
-export function orderBook(db: Db, { windowMs, refundTrade }: OrderBookOptions) {
+export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
   const shows = catalogue(db)
 
   const orderByNo = db.prepare('SELECT * FROM ticket_orders WHERE order_no = ?')
@@ -320,10 +316,8 @@ export function orderBook(db: Db, { windowMs, refundTrade }: OrderBookOptions) {
     if (refunded) {
       giveBack(order.order_no, refunded)
       refundedAt.run(now, order.order_no)
-      if (order.trade_no) {
+      if (order.trade_no)
         paymentRefunded.run(now, order.trade_no)
-        refundTrade(order.trade_no, now)
-      }
       return 'refunded'
     }
     const current = find(order.order_no) as OrderRow
@@ -352,7 +346,6 @@ export function orderBook(db: Db, { windowMs, refundTrade }: OrderBookOptions) {
       return 'issued'
     }
     insertPayment.run(notice.tradeNo, order.order_no, notice.amountFen, now, 'refunded', now)
-    refundTrade(notice.tradeNo, now)
     return 'refunded'
   }
 
@@ -393,7 +386,8 @@ export function orderBook(db: Db, { windowMs, refundTrade }: OrderBookOptions) {
 
     /**
      * Cancels an unpaid order, or refunds and cancels an issued one; the tickets go back
-     * on sale either way.
+     * on sale either way. On 'refunded' the caller asks the provider for the money of
+     * the order's trade once the change is committed.
      */
     cancel(order: OrderRow, now: number): 'cancelled' | 'refunded' {
       return cancelTx.immediate(order, now)
@@ -402,8 +396,8 @@ export function orderBook(db: Db, { windowMs, refundTrade }: OrderBookOptions) {
     /**
      * Takes in a verified payment notice. The first notice of a trade issues the order
      * if it is still awaiting payment; if it is not (expired, cancelled, or paid by
-     * another trade) the payment is recorded and given back. A trade seen before
-     * changes nothing.
+     * another trade) the payment is recorded as given back ('refunded': the caller asks
+     * the provider for the money once committed). A trade seen before changes nothing.
      */
     takePayment(notice: PaymentNotice, now: number): Outcome {
       return takePaymentTx.immediate(notice, now)

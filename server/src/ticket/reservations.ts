@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { grouped } from './batch.js'
 import { maskDocument } from './fields.js'
-import { compactTime, displayClock, displayTime } from './time.js'
+import { compactTime, displayClock, displayTime } from '../time.js'
 
 export const RESERVE_MESSAGES = {
   unknownSlot: '预约场次不存在',

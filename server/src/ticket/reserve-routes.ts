@@ -11,7 +11,7 @@ import { isRecord, isUnset, optionalText, readVisitor, recordId, wholeNumber } f
 import { ticketMember } from './member.js'
 import type { ReserveInput } from './reservations.js'
 import { bodySchema, querySchema, type Body, type Query } from './schemas.js'
-import { displayDate } from './time.js'
+import { displayDate } from '../time.js'
 
 export const MAX_RESERVE = 10
 

@@ -9,7 +9,7 @@ import type { Db } from '../db/index.js'
 import { random } from '../media/art.js'
 import { artPath } from '../media/images.js'
 import { programTexts, putVendorProgram } from '../outside/vendor.js'
-import { DAY_MS, dayStart, displayDate } from './time.js'
+import { DAY_MS, dayStart, displayDate } from '../time.js'
 
 interface DemoShow {
   cnName: string
@@ -71,7 +71,9 @@ function placesByName(db: Db): Map<string, Place> {
     try {
       cover = row.cover ? (JSON.parse(row.cover) as { path?: string }).path : undefined
     }
-    catch {}
+    catch {
+      // a cover that is not JSON leaves the show without a picture
+    }
     found.set(row.name, { id: row.id, name: row.name, address: row.address, cover })
   }
   return found

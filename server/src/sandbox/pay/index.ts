@@ -1,13 +1,17 @@
 // The payment provider's sandbox, standing in for the cashier the app's payment opens.
 // POST /sandbox/pay takes the order text the app was given and the buyer's choice; it
-// checks the text's signature, and on "success" books the trade and delivers the
-// signed payment notice to the stand-in's notify address before it answers, so the
-// order is issued by the time the app asks for it.
+// checks the text against the merchant's public key, and on "success" books the trade
+// and delivers the notice, signed with the provider's own key, to the notify address
+// the merchant signed into the text before it answers, so the order is issued by the
+// time the app asks for it. POST /sandbox/pay/refund takes the merchant's signed
+// refund requests. The provider never holds the merchant's private key, nor the
+// merchant the provider's.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../envelope.js'
-import { rsa2Sign, payKeys } from '../../ticket/signing.js'
-import { newTradeNo, noticeBody, noticeFields, NOTIFY_PATH, readOrderText } from '../../ticket/pay-texts.js'
-import { displayTime } from '../../ticket/time.js'
+import { rsa2Sign } from '../../payment/canonical.js'
+import { ownKey, publicKeyOf } from '../../payment/keys.js'
+import { newTradeNo, noticeBody, noticeFields, readOrderText, readRefundText, SANDBOX_REFUND_PATH } from '../../payment/texts.js'
+import { displayTime } from '../../time.js'
 import { payLedger, type TradeRow } from './ledger.js'
 
 export const RESULT_STATUS = { success: '9000', fail: '4000', cancel: '6001' } as const
@@ -39,28 +43,42 @@ function failed(memo: string): PayResult {
   return { resultStatus: RESULT_STATUS.fail, memo, result: '' }
 }
 
+const refundBody = {
+  type: 'object',
+  required: ['request'],
+  properties: { request: { type: 'string', minLength: 1, maxLength: 8192 } },
+  additionalProperties: false,
+} as const
+
+// The sandbox can only reach the stand-in it runs in, so it delivers to the path of the
+// notify address; which host that names is the merchant's business.
 function notifyPathOf(url: string): string | undefined {
+  let parsed: URL
   try {
-    return new URL(url, 'http://stand-in.invalid').pathname.replace(/\/{2,}/g, '/')
+    parsed = new URL(url)
   }
   catch {
     return undefined
   }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.host)
+    return undefined
+  return `${parsed.pathname}${parsed.search}`
 }
 
 export const paySandbox: FastifyPluginAsync = async (app) => {
   const { config, db } = app
   const ledger = payLedger(db)
-  const keys = () => payKeys(config.payKeyPath)
+  const providerKey = () => ownKey(config.providerKeyPath)
+  const merchantPublicKey = () => publicKeyOf(config.merchantKeyPath)
 
   app.startupNotes.push(
     base => `Payment sandbox: POST ${base}sandbox/pay {"orderInfo": "...", "outcome": "success" | "fail" | "cancel"}; trades at ${base}sandbox/pay/trades`,
   )
 
-  async function deliver(trade: TradeRow): Promise<boolean> {
+  async function deliver(trade: TradeRow, url: string): Promise<boolean> {
     const reply = await app.inject({
       method: 'POST',
-      url: NOTIFY_PATH,
+      url,
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
       payload: trade.notice,
     })
@@ -74,7 +92,7 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { orderInfo: string, outcome: Outcome } }>('/pay', { schema: { body: payBody } }, async (request) => {
     const { orderInfo, outcome } = request.body
-    const read = readOrderText(orderInfo, keys())
+    const read = readOrderText(orderInfo, merchantPublicKey())
     if ('problem' in read)
       return ok(failed(read.problem))
     if (outcome === 'cancel')
@@ -86,7 +104,8 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
     const { order, notifyUrl } = read
     if (order.expiresAt <= now)
       return ok(failed('订单已超过支付时限'))
-    if (notifyPathOf(notifyUrl) !== NOTIFY_PATH)
+    const notifyPath = notifyPathOf(notifyUrl)
+    if (notifyPath === undefined)
       return ok(failed('订单的通知地址无效'))
 
     const tradeNo = newTradeNo(now)
@@ -99,11 +118,11 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
       tradeStatus: 'TRADE_SUCCESS',
       paidAt: now,
       notifyId: `${tradeNo}n`,
-    }, keys())
+    }, providerKey())
     // a trade already standing for the order is notified again, not charged again
     const { trade } = ledger.pay({ tradeNo, outTradeNo: order.outTradeNo, totalFen, subject: order.subject, notice: noticeBody(fields), paidAt: now })
     if (trade.delivered_at === null)
-      await deliver(trade)
+      await deliver(trade, notifyPath)
 
     const response = JSON.stringify({
       code: '10000',
@@ -116,8 +135,20 @@ export const paySandbox: FastifyPluginAsync = async (app) => {
       charset: 'utf-8',
       timestamp: displayTime(trade.paid_at),
     })
-    const result = JSON.stringify({ alipay_trade_app_pay_response: JSON.parse(response) as unknown, sign: rsa2Sign(response, keys()), sign_type: 'RSA2' })
+    const result = JSON.stringify({ alipay_trade_app_pay_response: JSON.parse(response) as unknown, sign: rsa2Sign(response, providerKey()), sign_type: 'RSA2' })
     return ok({ resultStatus: RESULT_STATUS.success, memo: '处理成功', result })
+  })
+
+  // The merchant's refund request: its signature and the trade it names must agree.
+  app.post<{ Body: { request: string } }>(SANDBOX_REFUND_PATH.slice(app.prefix.length), { schema: { body: refundBody } }, async (request) => {
+    const read = readRefundText(request.body.request, merchantPublicKey())
+    if ('problem' in read)
+      return ok({ code: '40004', msg: read.problem })
+    const trade = ledger.trade(read.tradeNo)
+    if (!trade || trade.out_trade_no !== read.outTradeNo || (trade.total_fen / 100).toFixed(2) !== read.refundAmount)
+      return ok({ code: '40004', msg: '交易不存在' })
+    ledger.refund(trade.trade_no, config.now())
+    return ok({ code: '10000', msg: 'Success', trade_no: trade.trade_no, out_trade_no: trade.out_trade_no, refund_fee: read.refundAmount })
   })
 
   app.get<{ Querystring: { orderNo?: string } }>('/pay/trades', { schema: { querystring: tradesQuery } }, async (request) => {

@@ -19,6 +19,7 @@ export function payLedger(db: Db) {
     VALUES (@tradeNo, @outTradeNo, @totalFen, @subject, 'TRADE_SUCCESS', @notice, @paidAt)
     ON CONFLICT DO NOTHING
   `)
+  const byTradeNo = db.prepare('SELECT * FROM pay_sandbox_trades WHERE trade_no = ?')
   const paidTrade = db.prepare(`SELECT * FROM pay_sandbox_trades WHERE out_trade_no = ? AND status = 'TRADE_SUCCESS'`)
   const delivered = db.prepare('UPDATE pay_sandbox_trades SET delivered_at = ? WHERE trade_no = ? AND delivered_at IS NULL')
   const refund = db.prepare(`UPDATE pay_sandbox_trades SET status = 'REFUNDED', refunded_at = ? WHERE trade_no = ? AND status = 'TRADE_SUCCESS'`)
@@ -33,6 +34,10 @@ export function payLedger(db: Db) {
     pay(trade: { tradeNo: string, outTradeNo: string, totalFen: number, subject: string, notice: string, paidAt: number }): { trade: TradeRow, isNew: boolean } {
       const isNew = insert.run(trade).changes === 1
       return { trade: paidTrade.get(trade.outTradeNo) as TradeRow, isNew }
+    },
+
+    trade(tradeNo: string): TradeRow | undefined {
+      return byTradeNo.get(tradeNo) as TradeRow | undefined
     },
 
     delivered(tradeNo: string, now: number): void {

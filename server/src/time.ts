@@ -1,4 +1,4 @@
-// Times as the ticketing records show them: the district's wall clock (UTC+8, no
+// Times as the district shows them: its wall clock (UTC+8, no
 // daylight saving), whatever the zone of the machine the stand-in runs on.
 export const DISTRICT_OFFSET_MS = 8 * 3600_000
 export const DAY_MS = 24 * 3600_000
