@@ -16,7 +16,9 @@ export const tourOverlays: readonly OverlayRow[] = [
   { id: 'tourBottom', path: 'pages/tourService/tourBottom', dock: 'right', component: () => import('./pages/tourService/tourBottom.vue') },
 ]
 
-export const pages: readonly PageRow[] = [
+// Kept as written (`as const`) so that the paths survive as types: every navigation
+// call is checked against them.
+export const pages = [
   { path: 'pages/privacyPolicy/privacyPolicy', isQuit: true, query: [], component: () => import('./pages/privacyPolicy/privacyPolicy.vue') },
   { path: 'pages/personalCenter/personalCenter', isQuit: true, isTabBar: true, query: [], component: () => import('./pages/personalCenter/personalCenter.vue') },
   { path: 'pages/index/index', isQuit: true, isTabBar: true, query: [] },
@@ -52,7 +54,22 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/personalCenter/order/orderList', query: [] },
   { path: 'pages/personalCenter/collect/collectList', query: [] },
   { path: 'pages/agreement/agreement', query: ['isUser'], component: () => import('./pages/agreement/agreement.vue') },
-]
+] as const satisfies readonly PageRow[]
+
+type Row = typeof pages[number]
+
+/** A path of the page table, without its leading slash. */
+export type PagePath = Row['path']
+
+/** A path of a tab page. */
+export type TabPath = Extract<Row, { isTabBar: true }>['path']
+
+declare module './kit' {
+  interface PageRegistry {
+    path: PagePath
+    tab: TabPath
+  }
+}
 
 export const appConfig: AppConfig = {
   identity: {

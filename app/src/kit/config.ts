@@ -2,6 +2,35 @@ import type { Component } from 'vue'
 
 // The page table's types: what the kit needs to know of the app before any screen runs.
 
+/**
+ * The app names its pages to the kit by filling in this interface from its page table
+ * (see the kit's README):
+ *
+ *   declare module './kit' {
+ *     interface PageRegistry { path: PagePath, tab: TabPath }
+ *   }
+ *
+ * Every navigation call is then checked against those paths. Left empty, any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface PageRegistry {}
+
+/** A path of the page table, without its leading slash: "pages/index/index". */
+export type RegisteredPagePath = PageRegistry extends { path: infer P extends string } ? P : string
+
+/** A path of a tab page of the page table. */
+export type RegisteredTabPath = PageRegistry extends { tab: infer P extends string } ? P : RegisteredPagePath
+
+/**
+ * An address to open: a page of the table with its leading slash, perhaps with a query;
+ * or a path relative to the folder of the current page ("../Invoice/Invoice?str=..."),
+ * which only the run time can check.
+ */
+export type PageUrl = `/${RegisteredPagePath}` | `/${RegisteredPagePath}?${string}` | `./${string}` | `../${string}`
+
+/** The address of a tab page; tabs take no query. */
+export type TabUrl = `/${RegisteredTabPath}`
+
 export type ComponentLoader = () => Promise<Component | { default: Component }>
 
 export type OverlayDock = 'top' | 'bottom' | 'right'
@@ -32,7 +61,7 @@ export interface PageRow {
 }
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: RegisteredTabPath
   iconPath: string
   selectedIconPath: string
   text: string
@@ -62,7 +91,7 @@ export interface AppIdentity {
   name: string
   versionName: string
   versionCode: number
-  entryPage: string
+  entryPage: RegisteredPagePath
 }
 
 export interface AppConfig {

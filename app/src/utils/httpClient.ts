@@ -1,4 +1,4 @@
-import type { HttpResponse, RequestOptions, ToastOptions } from '@/kit'
+import type { HttpResponse, PageUrl, RequestOptions, ToastOptions } from '@/kit'
 import { hideLoading, openPage, request, showLoading, store, toast } from '@/kit'
 import type { ApiAddresses } from './api'
 import { API } from './api'
@@ -33,7 +33,7 @@ export interface HttpClientDeps {
   showLoading: (options: { title: string, mask: boolean }) => Promise<void>
   hideLoading: () => Promise<void>
   toast: (options: ToastOptions) => void
-  openPage: (url: string) => unknown
+  openPage: (url: PageUrl) => unknown
   store: TextStore
   api: ApiAddresses
   /** Milliseconds since the epoch, for the `_t` stamp. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageRow } from '../config'
-import { flush, mountHost, recordingPage, testConfig } from '../testing/fixture'
+import { flush, mountHost, openPage, recordingPage, switchTab, testConfig } from '../testing/fixture'
 import { attachHistory } from './history'
-import { interceptBack, openPage, pageStack, switchTab, systemBack } from './index'
+import { interceptBack, pageStack, systemBack } from './index'
 
 const log: string[] = []
 let cleanup: (() => void) | undefined

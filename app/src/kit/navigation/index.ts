@@ -1,3 +1,4 @@
+import type { PageUrl, TabUrl } from '../config'
 import { quitApp } from '../system'
 import type { Navigator } from './navigator'
 import type { PageRecord } from './record'
@@ -24,22 +25,22 @@ function nav(): Navigator {
 }
 
 /** Opens a page on top of the current one. */
-export function openPage(url: string): Promise<boolean> {
+export function openPage(url: PageUrl): Promise<boolean> {
   return nav().openPage(url)
 }
 
 /** Replaces the current page. */
-export function replacePage(url: string): Promise<boolean> {
+export function replacePage(url: PageUrl): Promise<boolean> {
   return nav().replacePage(url)
 }
 
 /** Closes every page and opens this one alone. */
-export function relaunch(url: string): Promise<boolean> {
+export function relaunch(url: PageUrl): Promise<boolean> {
   return nav().relaunch(url)
 }
 
 /** Shows a tab page, closing every page above the tabs. */
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: TabUrl): Promise<boolean> {
   return nav().switchTab(url)
 }
 

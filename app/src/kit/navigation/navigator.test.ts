@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PageRow } from '../config'
-import { flush, mountHost, recordingPage, testConfig } from '../testing/fixture'
-import { goBack, openPage, pageBelow, pageStack, relaunch, replacePage, switchTab } from './index'
+import { flush, mountHost, openPage, recordingPage, relaunch, replacePage, switchTab, testConfig } from '../testing/fixture'
+import { goBack, pageBelow, pageStack } from './index'
 
 let log: string[] = []
 let unmount: (() => void) | undefined

@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { AppConfig, PageRow } from '../config'
 import PageHost from '../host/PageHost.vue'
+import * as navigation from '../navigation'
 import { Navigator, useNavigator } from '../navigation'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '../page-events'
 
@@ -26,6 +27,14 @@ export function recordingPage(name: string, log: string[]): Component {
     },
   })
 }
+
+// The kit's tests make up page tables of their own, whose paths the app's page table
+// (which types the navigation calls) knows nothing of: they navigate by plain text.
+type Go = (url: string) => Promise<boolean>
+export const openPage = navigation.openPage as Go
+export const replacePage = navigation.replacePage as Go
+export const relaunch = navigation.relaunch as Go
+export const switchTab = navigation.switchTab as Go
 
 export function testConfig(rows: PageRow[], tabs: string[]): AppConfig {
   return {
@@ -51,7 +60,7 @@ export function testConfig(rows: PageRow[], tabs: string[]): AppConfig {
     pages: rows,
     statusBar: { style: 'dark', background: '#fff' },
     safeAreaBackground: '#ccc',
-  }
+  } as AppConfig
 }
 
 export async function flush(nav?: Navigator): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import { ref } from 'vue'
+import type { PageUrl } from '@/kit'
 import { switchTab, toast } from '@/kit'
 import type { LoginReply } from '@/api/login-service'
 import { hasToken, LoginService } from '@/api/login-service'
@@ -20,7 +21,7 @@ export const PAGES = {
   resetPwd: '/pages/loginOmbrila/resetPwd/resetPwd',
   userAgreement: '/pages/agreement/agreement?isUser=1',
   privacyPolicy: '/pages/agreement/agreement?isUser=2',
-} as const
+} as const satisfies Record<string, PageUrl>
 
 /** The account pages' own messages stay up for 800 ms. */
 export function shortToast(title: string): void {
