@@ -1,0 +1,100 @@
+import { LocalStore } from './localStore'
+import { USER_KEY } from './storageKeys'
+
+// The ticketing server offers no list of a member's venue reservations, so the app
+// keeps the ones made on this phone until their slot is over. They live in the app's
+// store like every other key, so clearing it (an expired login) drops them too.
+// Each record carries the member it was made for when the store knows who is logged
+// in; a member never sees another member's reservations on a shared phone.
+
+/** Key in the app's store: a JSON list of kept reservations. */
+export const KEPT_RESERVATIONS_KEY = 'keptReservations'
+
+/** At most this many are kept; the oldest go first. */
+export const KEPT_LIMIT = 50
+
+/** A venue reservation as the pre-order reply and the venue's record describe it. */
+export interface KeptReservation {
+  /** The reservation's number; also its entry code. */
+  orderNo: string
+  /** The venue's name. */
+  cnName: string
+  /** The venue's picture address. */
+  imgUrl?: string
+  /** The slot's day, "YYYY-MM-DD". */
+  rdate: string
+  /** The slot's start and end, "HH:mm". */
+  startTime: string
+  endTime: string
+  /** Number of visitors. */
+  reserveNum: number | string
+  stadiumName?: string
+  address?: string
+  /** The visitor who reserves. */
+  realname?: string
+}
+
+interface StoredReservation extends KeptReservation {
+  /** Member id as the store knows it; "" when no member id is stored. */
+  member: string
+}
+
+function currentMember(): string {
+  const id = LocalStore.get<unknown>(USER_KEY)
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+}
+
+function isStored(value: unknown): value is StoredReservation {
+  if (typeof value !== 'object' || value === null)
+    return false
+  const r = value as Record<string, unknown>
+  return typeof r.orderNo === 'string' && r.orderNo !== '' && typeof r.rdate === 'string'
+    && typeof r.endTime === 'string' && typeof r.member === 'string'
+}
+
+function readAll(): StoredReservation[] {
+  const list = LocalStore.get<unknown>(KEPT_RESERVATIONS_KEY)
+  return Array.isArray(list) ? list.filter(isStored) : []
+}
+
+/**
+ * When the slot ends, in milliseconds. Slots are in the district's time (UTC+8)
+ * whatever zone the phone is set to. NaN for a record whose day or time is unreadable.
+ */
+export function slotEnd(r: Pick<KeptReservation, 'rdate' | 'endTime'>): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(r.rdate) || !/^\d{2}:\d{2}$/.test(r.endTime))
+    return Number.NaN
+  return Date.parse(`${r.rdate}T${r.endTime}:00+08:00`)
+}
+
+// A record that cannot say when it ends is kept: dropping it would lose a ticket.
+const isPast = (r: KeptReservation, now: number) => slotEnd(r) <= now
+
+/** Keeps a reservation just made, for the member logged in; one with the same number is replaced. */
+export function keepReservation(record: KeptReservation): void {
+  const member = currentMember()
+  const others = readAll().filter(r => !(r.orderNo === record.orderNo && r.member === member))
+  const next = [...others, { ...record, member }].slice(-KEPT_LIMIT)
+  LocalStore.set(KEPT_RESERVATIONS_KEY, next)
+}
+
+/**
+ * The logged-in member's reservations that are not over at `now`, soonest first.
+ * Past ones are dropped from the store on the way.
+ */
+export function keptReservations(now: number = Date.now()): KeptReservation[] {
+  const all = readAll()
+  const current = all.filter(r => !isPast(r, now))
+  if (current.length !== all.length)
+    LocalStore.set(KEPT_RESERVATIONS_KEY, current)
+  const member = currentMember()
+  return current
+    .filter(r => r.member === member)
+    .sort((a, b) => (slotEnd(a) || 0) - (slotEnd(b) || 0))
+    .map(({ member: _member, ...r }) => r)
+}
+
+/** One kept reservation of the logged-in member by its number, unless it is over. */
+export function keptReservation(orderNo: string, now: number = Date.now()): KeptReservation | undefined {
+  return keptReservations(now).find(r => r.orderNo === orderNo)
+}
