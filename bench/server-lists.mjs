@@ -41,8 +41,8 @@ const src = name => pathToFileURL(path.join(serverDir, 'src', name)).href
 const { buildApp } = await import(src('app.ts'))
 const { loadConfig } = await import(src('config.ts'))
 const { openDatabase } = await import(src('db/index.ts'))
-const { migrate } = await import(src('db/migrate.ts'))
-const { seedDemo } = await import(src('db/seed.ts'))
+const { migrate } = await import(src('migrations.ts'))
+const { seedDemo } = await import(src('demo/seed.ts'))
 
 const dir = mkdtempSync(path.join(tmpdir(), 'ombrila-bench-'))
 const config = loadConfig({ DB_PATH: path.join(dir, 'bench.db'), APP_DIST: dir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent' })

@@ -2,7 +2,7 @@
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 import { openDatabase } from './db/index.js'
-import { migrate } from './db/migrate.js'
+import { migrate } from './migrations.js'
 import { createKeyFiles } from './payment/keys.js'
 import { baseUrl, startupBanner } from './startup.js'
 

@@ -6,7 +6,7 @@ import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
-import { migrate } from '../src/db/migrate.js'
+import { migrate } from '../src/migrations.js'
 
 /**
  * A reply's `data` as the tests read it. The tests look into replies freely and let each

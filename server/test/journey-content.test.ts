@@ -2,7 +2,7 @@
 // through the operations the app calls: log in, browse the tour guide and the
 // discover feed, follow a venue and a news item, and unfollow the news item again.
 import { describe, expect, it } from 'vitest'
-import { seedDemo } from '../src/db/seed.js'
+import { seedDemo } from '../src/demo/seed.js'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
 import { build, type Loose } from './helper.js'
 import { dataOf, expectRefusal, portal } from './places-fixture.js'

@@ -2,8 +2,10 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../src/db/index.js'
-import { migrate, MigrationError, schemaVersion } from '../src/db/migrate.js'
-import { MIGRATIONS, type Migration } from '../src/db/migrations.js'
+import { MigrationError, schemaVersion } from '../src/db/migrate.js'
+import { migrate } from '../src/migrations.js'
+import type { Migration } from '../src/db/migrations.js'
+import { MIGRATIONS } from '../src/migrations.js'
 import { tempDir } from './helper.js'
 
 function memoryDb(): Db {

@@ -5,7 +5,7 @@
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
-import { migrate } from '../src/db/migrate.js'
+import { migrate } from '../src/migrations.js'
 
 export type NodeMessage = { type: 'ready', port: number } | { type: 'clock-set', time: number }
 export type ParentMessage = { type: 'clock', time: number }

@@ -1,7 +1,7 @@
 // Bad input to the district's operations, as one table: each is refused with the
 // envelope (HTTP 200, a refusal code, a Chinese message) and changes nothing.
 import { describe, expect, it } from 'vitest'
-import { seedDemo } from '../src/db/seed.js'
+import { seedDemo } from '../src/demo/seed.js'
 import { build } from './helper.js'
 import { envelopeOf, memberWithToken, PORTAL, tableCounts } from './places-fixture.js'
 

@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase } from '../src/db/index.js'
-import { migrate } from '../src/db/migrate.js'
+import { migrate } from '../src/migrations.js'
 import { build, tempDir, type Loose } from './helper.js'
 import { dataOf, expectRefusal, insertType, insertVenue, portal } from './places-fixture.js'
 

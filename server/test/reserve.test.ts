@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { seedPlaces } from '../src/portal/places/demo.js'
-import { seedProgramme } from '../src/ticket/seed.js'
+import { seedPlaces } from '../src/demo/places.js'
+import { seedProgramme } from '../src/demo/programme.js'
 import {
   call,
   DAY,

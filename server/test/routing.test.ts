@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { MIGRATIONS } from '../src/db/migrations.js'
+import { MIGRATIONS } from '../src/migrations.js'
 import { parseForm } from '../src/bodies.js'
 import { ok } from '../src/envelope.js'
 import { build } from './helper.js'

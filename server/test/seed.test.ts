@@ -5,9 +5,9 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { openDatabase, type Db } from '../src/db/index.js'
-import { migrate } from '../src/db/migrate.js'
-import { districtCounts, seedDemo } from '../src/db/seed.js'
-import { DISTRICT_CENTRE, DISTRICT_RADIUS_M } from '../src/portal/places/demo.js'
+import { migrate } from '../src/migrations.js'
+import { districtCounts, seedDemo } from '../src/demo/seed.js'
+import { DISTRICT_CENTRE, DISTRICT_RADIUS_M } from '../src/demo/places.js'
 import { build, tempDir, type Loose } from './helper.js'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
@@ -198,7 +198,7 @@ describe('seeding at start', () => {
   it('seeds from `npm run seed`, and says so; a second run leaves the database as it is', async () => {
     const env = { ...process.env, DB_PATH: path.join(tempDir(), 'seeded.db'), DATA_DIR: tempDir() }
     const run = () => new Promise<string>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/db/seed.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'inherit'] })
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/demo/seed.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'inherit'] })
       let out = ''
       child.stdout.on('data', (chunk) => {
         out += String(chunk)

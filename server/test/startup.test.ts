@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { MIGRATIONS } from '../src/db/migrations.js'
+import { MIGRATIONS } from '../src/migrations.js'
 import { baseUrl, startupBanner } from '../src/startup.js'
 import { tempDir } from './helper.js'
 

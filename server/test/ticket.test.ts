@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { seedPlaces } from '../src/portal/places/demo.js'
-import { seedProgramme } from '../src/ticket/seed.js'
+import { seedPlaces } from '../src/demo/places.js'
+import { seedProgramme } from '../src/demo/programme.js'
 import { issueToken } from '../src/auth.js'
 import {
   call,

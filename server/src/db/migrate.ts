@@ -2,7 +2,7 @@
 // its own, together with its row in schema_migrations, so a failure leaves the
 // database exactly as the previous migration left it, and a restart picks up there.
 import type { Db } from './index.js'
-import { MIGRATIONS, type Migration } from './migrations.js'
+import type { Migration } from './migrations.js'
 
 export class MigrationError extends Error {
   constructor(message: string, options?: ErrorOptions) {
@@ -21,7 +21,7 @@ function checkList(migrations: readonly Migration[]): void {
 }
 
 /** Applies the migrations not yet recorded, in order; returns the versions it applied. */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {
+export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   checkList(migrations)
   db.exec(`
     CREATE TABLE IF NOT EXISTS schema_migrations (

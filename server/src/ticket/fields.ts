@@ -4,7 +4,7 @@
 // Each reader accepts exactly those forms and refuses anything else with a sentence
 // naming the field, so that a wrong type never reaches the database as a guess.
 import { refuse } from '../envelope.js'
-import { checkIdentityNumber } from '../outside/identity.js'
+import { checkIdentityNumber } from '../identity.js'
 
 const UNSET = new Set(['', 'null', 'undefined'])
 

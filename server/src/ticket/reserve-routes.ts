@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requestMember } from '../auth.js'
 import { MOBILE_PATTERN } from '../config.js'
 import { ok, refuse } from '../envelope.js'
-import { memberById } from '../portal/member/repository.js'
 import { dayOf, MAX_LIST_PAGE } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
@@ -62,6 +61,8 @@ export function readPreOrder(body: Body, now: number): Omit<ReserveInput, 'mobil
 
 export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { reservations }) => {
   const { config, db } = app
+  // the member's own number when the page gives none
+  const mobileOf = db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
 
   app.get<{ Querystring: Query<typeof SLOT_KEYS[number]> }>(`${TICKETING}/getPreSiteList`, {
     schema: { querystring: querySchema(SLOT_KEYS) },
@@ -89,7 +90,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
     const memberId = requestMember(request)
     const input = readPreOrder(request.body, now)
     if (!input.mobile)
-      input.mobile = memberById(db, memberId)?.mobile ?? ''
+      input.mobile = (mobileOf.get(memberId) as string | undefined) ?? ''
     return ok(await reservations.reserve(memberId, input, now))
   })
 }

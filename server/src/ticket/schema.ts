@@ -1,4 +1,4 @@
-// Tables of ticketing, venue reservations and the payment sandbox. Money is kept in
+// Tables of ticketing and venue reservations. Money is kept in
 // fen (whole numbers), times in milliseconds since the epoch from the app's clock.
 //
 // Stock is counted, never derived: `remaining` is what can still be sold. For every
@@ -134,18 +134,4 @@ export const TICKETING_SCHEMA = `
   ) WITHOUT ROWID;
   CREATE UNIQUE INDEX reservations_one_per_slot ON reservations (slot_id, card_no);
 
-  -- The payment provider's side, kept by the sandbox: what buyers paid and what was
-  -- given back. At most one trade of an order stands paid at a time.
-  CREATE TABLE pay_sandbox_trades (
-    trade_no     TEXT PRIMARY KEY,
-    out_trade_no TEXT NOT NULL,
-    total_fen    INTEGER NOT NULL,
-    subject      TEXT NOT NULL,
-    status       TEXT NOT NULL CHECK (status IN ('TRADE_SUCCESS', 'REFUNDED')),
-    notice       TEXT NOT NULL,
-    paid_at      INTEGER NOT NULL,
-    delivered_at INTEGER,
-    refunded_at  INTEGER
-  );
-  CREATE UNIQUE INDEX pay_sandbox_one_paid ON pay_sandbox_trades (out_trade_no) WHERE status = 'TRADE_SUCCESS';
 `

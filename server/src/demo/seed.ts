@@ -8,14 +8,14 @@
 import { pathToFileURL } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
 import { loadConfig, type Config } from '../config.js'
-import { seedBanners } from '../portal/banners/demo.js'
-import { seedDemoMember } from '../portal/accounts/demo.js'
-import { seedNews } from '../portal/news/demo.js'
-import { seedPlaces } from '../portal/places/demo.js'
-import { seedRoutes } from '../portal/routes/demo.js'
-import { seedProgramme } from '../ticket/seed.js'
-import { openDatabase, type Db } from './index.js'
-import { migrate } from './migrate.js'
+import { seedBanners } from './banners.js'
+import { seedDemoMember } from './member.js'
+import { seedNews } from './news.js'
+import { seedPlaces } from './places.js'
+import { seedRoutes } from './routes.js'
+import { seedProgramme } from './programme.js'
+import { openDatabase, type Db } from '../db/index.js'
+import { migrate } from '../migrations.js'
 
 export interface DistrictCounts {
   placeTypes: number

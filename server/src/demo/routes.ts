@@ -1,6 +1,6 @@
-import type { Db } from '../../db/index.js'
-import { artImage } from '../../media/images.js'
-import { displayTime } from '../places/query.js'
+import type { Db } from '../db/index.js'
+import { artImage } from '../media/images.js'
+import { displayTime } from '../portal/places/query.js'
 
 interface DemoRoute {
   cname: string

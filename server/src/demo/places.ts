@@ -1,11 +1,11 @@
 // The demo district: place types and venues around the district's centre. Texts are
 // the district's own; positions are spread deterministically within about 1.5 km.
-import type { Db } from '../../db/index.js'
-import { random } from '../../media/art.js'
-import type { IconName } from '../../media/icons.js'
-import { artImage, iconImage } from '../../media/images.js'
-import { escapeHtml } from '../../outside/html.js'
-import { displayTime } from './query.js'
+import type { Db } from '../db/index.js'
+import { random } from '../media/art.js'
+import type { IconName } from '../media/icons.js'
+import { artImage, iconImage } from '../media/images.js'
+import { escapeHtml } from '../outside/html.js'
+import { displayTime } from '../portal/places/query.js'
 
 export const DISTRICT_CENTRE = { latitude: 31.164738, longitude: 121.460116 } as const
 export const DISTRICT_RADIUS_M = 1500

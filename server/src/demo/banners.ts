@@ -1,6 +1,6 @@
-import type { Db } from '../../db/index.js'
-import { artImage } from '../../media/images.js'
-import { displayTime } from '../places/query.js'
+import type { Db } from '../db/index.js'
+import { artImage } from '../media/images.js'
+import { displayTime } from '../portal/places/query.js'
 
 export const DEMO_BANNERS: readonly string[] = [
   'Ombrila 新春艺术季：二十场展览与演出',

@@ -1,4 +1,4 @@
-// The check the guide service makes of a mainland resident identity card number
+// The check of a mainland resident identity card number that the guide service makes
 // before a visitor is accepted for a real-name booking: its form, the region it was
 // issued in, the birth date it holds and, for the 18-digit form, its check digit
 // (GB 11643). A 15-digit number is the first-generation form, which has no check digit.
