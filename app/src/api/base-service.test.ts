@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpClientClass } from '@/utils/httpClient'
-import { createHttpClient, HttpClient } from '@/utils/httpClient'
+import { HttpClient } from '@/utils/httpClient'
+import { PORTAL, recordingClient, stamped, success } from '@/testing/recordingClient'
 import type { ServiceResult } from './base-service'
 import { BaseService } from './base-service'
 
@@ -22,19 +23,8 @@ describe('BaseService', () => {
   })
 
   it('sends through the client it was given', async () => {
-    const urls: string[] = []
-    const client = createHttpClient({
-      api: { URL: 'https://h', WX_APP_API_CONTEXT: '@module@member/v1/portal', TICKETURL: 'ticket' },
-      now: () => 1,
-      store: { readSync: () => undefined, writeSync: () => {}, removeSync: () => {}, clearAsync: async () => {} },
-      request: async (o) => {
-        urls.push(o.url)
-        return { statusCode: 200, data: { code: '0', message: '', data: o.data }, header: {} }
-      },
-      showLoading: async () => {},
-      hideLoading: async () => {},
-    })
+    const { client, sent } = recordingClient(success({ word: '你好' }))
     expect(await new EchoService(client).echo({ word: '你好' })).toEqual({ word: '你好' })
-    expect(urls).toEqual(['https://h/member/v1/portal/echo?_t=1'])
+    expect(sent.map(o => [o.url, o.data])).toEqual([[stamped(`${PORTAL}echo`), { word: '你好' }]])
   })
 })

@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { RequestOptions } from '@/kit'
-import { createHttpClient } from '@/utils/httpClient'
+import { NOW, PORTAL, recordingClient, stamped, success } from '@/testing/recordingClient'
 import { PlaceService } from './place-service'
 
-const HOST = 'https://district.example'
-const PORTAL = `${HOST}/member/v1/portal/`
-const NOW = 1700000000000
-
-type Envelope = { code: unknown, message?: string, data?: unknown }
-
-/** A client of its own over a platform that records each request and answers with `reply`. */
-function recordingClient(reply: Envelope | 'lost' = { code: '0', message: '', data: { ok: true } }) {
-  const sent: RequestOptions[] = []
-  const toasts: string[] = []
-  const client = createHttpClient({
-    api: { URL: HOST, WX_APP_API_CONTEXT: '@module@member/v1/portal', TICKETURL: 'ticket' },
-    now: () => NOW,
-    store: { readSync: () => undefined, writeSync: () => {}, removeSync: () => {}, clearAsync: async () => {} },
-    request: async (options) => {
-      sent.push(options)
-      if (reply === 'lost')
-        throw new Error('offline')
-      return { statusCode: 200, data: reply, header: {} }
-    },
-    showLoading: async () => {},
-    hideLoading: async () => {},
-    toast: o => void toasts.push(o.title),
-    openPage: () => {},
-    log: () => {},
-  })
-  return { client, sent, toasts }
-}
-
 const JSON_TYPE = { 'Content-Type': 'application/json' }
-const at = (path: string) => `${PORTAL}${path}${path.includes('?') ? '&' : '?'}_t=${NOW}`
+const at = (path: string) => stamped(`${PORTAL}${path}`)
 
 describe('PlaceService requests', () => {
   const venuePage = { pageIndex: 0, pageSize: 10, typeId: 3 }
@@ -97,7 +67,7 @@ describe('PlaceService requests', () => {
 
 describe('PlaceService outcomes', () => {
   it.each([
-    ['the data on success', { code: '0', message: '', data: [{ id: 1, cname: '展馆' }] }, [{ id: 1, cname: '展馆' }], []],
+    ['the data on success', success([{ id: 1, cname: '展馆' }]), [{ id: 1, cname: '展馆' }], []],
     ['false after a refusal, shown as a toast', { code: '500', message: '服务繁忙' }, false, ['服务繁忙']],
     ['nothing when the request fails', 'lost' as const, undefined, []],
   ])('resolves with %s', async (_what, reply, expected, toasts) => {

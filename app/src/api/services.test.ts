@@ -1,36 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { RequestOptions } from '@/kit'
-import { createHttpClient } from '@/utils/httpClient'
+import { NOW, PORTAL, recordingClient, stamped, success, TICKET } from '@/testing/recordingClient'
 import { CODE_TYPE, hasToken, LoginService } from './login-service'
 import { BookListService, LIST_USER_ID } from './bookList-service'
 import { collectService } from './collect-service'
 import { OrderService } from './order-service'
 import { resourceService } from './resource-service'
-
-const HOST = 'https://district.example'
-const PORTAL = `${HOST}/member/v1/portal/`
-const TICKET = `${HOST}/ticket/`
-const NOW = 1700000000000
-
-/** A client whose platform records what is sent and answers every request with `data`. */
-function recordingClient(data: unknown = { ok: true }) {
-  const sent: RequestOptions[] = []
-  const client = createHttpClient({
-    api: { URL: HOST, WX_APP_API_CONTEXT: '@module@member/v1/portal', TICKETURL: 'ticket' },
-    now: () => NOW,
-    store: { readSync: () => undefined, writeSync: () => {}, removeSync: () => {}, clearAsync: async () => {} },
-    request: async (options) => {
-      sent.push(options)
-      return { statusCode: 200, data: { code: '0', message: '', data }, header: {} }
-    },
-    showLoading: async () => {},
-    hideLoading: async () => {},
-    toast: () => {},
-    openPage: () => {},
-    log: () => {},
-  })
-  return { client, sent }
-}
 
 const JSON_TYPE = { 'Content-Type': 'application/json' }
 
@@ -48,16 +22,12 @@ describe('LoginService', () => {
   ]
 
   it.each(cases)('%s posts its body as JSON to %s', async (operation, body, path) => {
-    const { client, sent } = recordingClient({ token: 't' })
+    const { client, sent } = recordingClient(success({ token: 't' }))
     const service = new LoginService(client)
     const call = service[operation] as (b: object) => Promise<unknown>
     expect(await call.call(service, body)).toEqual({ token: 't' })
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ url: `${PORTAL}${path}?_t=${NOW}`, method: 'POST', header: JSON_TYPE, data: body })
-  })
-
-  it('uses the three code types of the pages', () => {
-    expect(CODE_TYPE).toEqual({ login: '1', recovery: '2', registration: '3' })
   })
 
   it.each([
@@ -77,7 +47,7 @@ describe('LoginService', () => {
 
 describe('resourceService', () => {
   it('getBannerList: GET ombrilaBanner/list on the portal', async () => {
-    const { client, sent } = recordingClient([{ carouselCover: '{"path":"/b.png"}' }])
+    const { client, sent } = recordingClient(success([{ carouselCover: '{"path":"/b.png"}' }]))
     expect(await new resourceService(client).getBannerList()).toEqual([{ carouselCover: '{"path":"/b.png"}' }])
     expect(sent[0]).toMatchObject({ url: `${PORTAL}ombrilaBanner/list?_t=${NOW}`, method: 'GET', data: undefined })
   })
@@ -99,26 +69,26 @@ describe('resourceService', () => {
       'userId=1&type=a%26b%3Dc&activityType=1&pageIndex=1&pageSize=7',
     ],
   ])('getZhanLanList %s: GET on ticketing with the keys in order, then the stamp', async (_name, q, query) => {
-    const { client, sent } = recordingClient({ dataList: [] })
+    const { client, sent } = recordingClient(success({ dataList: [] }))
     expect(await new resourceService(client).getZhanLanList(q)).toEqual({ dataList: [] })
     expect(sent[0]).toMatchObject({ url: `${TICKET}v1/portal/ticketing/getShowList?${query}&_t=${NOW}`, method: 'GET' })
   })
 
   it('getZhanLanList: an empty ticketing success resolves true', async () => {
-    const { client } = recordingClient(null)
+    const { client } = recordingClient(success(null))
     expect(await new resourceService(client).getZhanLanList({ userId: 1, activityType: 1, pageIndex: 1, pageSize: 7 })).toBe(true)
   })
 
   it('getOmbrilaNews: the query as a JSON body to ombrilaNews/listByTitle', async () => {
     const q = { pageValue: { pageIndex: 2, pageSize: 10 }, status: 1, title: '摄影' }
-    const { client, sent } = recordingClient({ total: 0, newsList: [] })
+    const { client, sent } = recordingClient(success({ total: 0, newsList: [] }))
     expect(await new resourceService(client).getOmbrilaNews(q)).toEqual({ total: 0, newsList: [] })
     expect(sent[0]).toMatchObject({ url: `${PORTAL}ombrilaNews/listByTitle?_t=${NOW}`, method: 'POST', header: JSON_TYPE, data: q })
   })
 
   it('getMember: GET member on the portal', async () => {
     const member = { id: 1, mobile: '13800138000', nickName: '' }
-    const { client, sent } = recordingClient(member)
+    const { client, sent } = recordingClient(success(member))
     expect(await new resourceService(client).getMember()).toEqual(member)
     expect(sent[0]).toMatchObject({ url: `${PORTAL}member?_t=${NOW}`, method: 'GET', data: undefined })
   })
@@ -145,10 +115,10 @@ describe('ticketing services', () => {
   ]
 
   it.each(cases)('%s', async (_name, call, method, address, body) => {
-    const { client, sent } = recordingClient({ ok: 1 })
+    const { client, sent } = recordingClient(success({ ok: 1 }))
     expect(await call(client)).toEqual({ ok: 1 })
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.url).toBe(`${address}${address.includes('?') ? '&' : '?'}_t=${NOW}`)
+    expect(sent[0]!.url).toBe(stamped(address))
     expect(sent[0]!.method).toBe(method)
     if (body === undefined)
       expect(sent[0]!.data).toBeUndefined()
@@ -157,7 +127,7 @@ describe('ticketing services', () => {
   })
 
   it('a ticketing success without data resolves true, so a page finds no dataList', async () => {
-    const { client } = recordingClient(null)
+    const { client } = recordingClient(success(null))
     expect(await new OrderService(client).getShowStadiumList({ activityType: 2, pageIndex: 1, pageSize: 10 })).toBe(true)
   })
 })

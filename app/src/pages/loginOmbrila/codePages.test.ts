@@ -4,7 +4,7 @@ import ForgetPwd from './forgetPwd/forgetPwd.vue'
 import LoginByPhone from './loginByPhone/loginByPhone.vue'
 import Register from './register/register.vue'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
-import { button, codeButton, field, hasControl, mainButton, stored, type, typeAndLeave } from './testing/form'
+import { button, codeButton, field, hasControl, mainButton, stored, type, typeAndLeave } from '@/testing/form'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { md5 } from '@/utils/md5'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
-import { button, field, mainButton, stored, type, typeAndLeave } from '../testing/form'
+import { button, field, mainButton, stored, type, typeAndLeave } from '@/testing/form'
 import LoginByPwd from './loginByPwd.vue'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/utils/md5'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
-import { field, mainButton, type, typeAndLeave } from '../testing/form'
+import { field, mainButton, type, typeAndLeave } from '@/testing/form'
 import ResetPwd from './resetPwd.vue'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
