@@ -2,18 +2,16 @@
 // to one database file, take hundreds of simultaneous orders, payments, cancellations
 // and reservations. Whatever the interleaving, no ticket or place is sold twice and
 // none is lost.
-import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../src/auth.js'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { migrate } from '../src/migrations.js'
 import { random } from '../src/media/art.js'
 import { createMember } from '../src/portal/member/repository.js'
-import type { NodeMessage } from './oversell-node.js'
+import { startNodes, type Nodes } from './processes-helper.js'
 import {
   expectBalanced,
   idNumber,
@@ -39,38 +37,19 @@ const WINDOW = 900_000
 
 let dir: string
 let db: Db
-let nodes: { child: ChildProcess, port: number }[] = []
+let nodes: Nodes
 let time = START
 let tokens: string[] = []
 let sent = 0
 
-function once<T extends NodeMessage['type']>(child: ChildProcess, type: T): Promise<Extract<NodeMessage, { type: T }>> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (message: NodeMessage) => {
-      if (message.type === type) {
-        child.off('message', onMessage)
-        child.off('exit', onExit)
-        resolve(message as Extract<NodeMessage, { type: T }>)
-      }
-    }
-    const onExit = (code: number | null) => reject(new Error(`server process exited with ${code}`))
-    child.on('message', onMessage)
-    child.on('exit', onExit)
-  })
-}
-
 async function setClock(next: number): Promise<void> {
   time = next
-  await Promise.all(nodes.map(({ child }) => {
-    const ack = once(child, 'clock-set')
-    child.send({ type: 'clock', time })
-    return ack
-  }))
+  await nodes.setClock(time)
 }
 
 /** Sends to the processes in turn. */
 async function send(method: 'GET' | 'POST', url: string, options: { body?: unknown, token?: string, form?: string } = {}): Promise<Envelope> {
-  const { port } = nodes[sent++ % nodes.length]
+  const port = nodes.ports[sent++ % nodes.ports.length]
   const headers: Record<string, string> = {}
   if (options.token)
     headers.authorization = options.token
@@ -110,25 +89,11 @@ beforeAll(async () => {
   // both parties' keys exist before any process reads the other's public half
   providerKey()
   merchantKey()
-  const script = fileURLToPath(new URL('./oversell-node.ts', import.meta.url))
-  nodes = await Promise.all(Array.from({ length: PROCESSES }, async () => {
-    const child = fork(script, [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: dir, ...KEY_ENV, TEST_CLOCK: String(START), TICKET_SWEEP_SECONDS: '1' },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })
-    const { port } = await once(child, 'ready')
-    return { child, port }
-  }))
+  nodes = await startNodes(PROCESSES, { DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: dir, ...KEY_ENV, TICKET_SWEEP_SECONDS: '1' }, START)
 }, 60_000)
 
 afterAll(async () => {
-  await Promise.all(nodes.map(({ child }) => new Promise<void>((resolve) => {
-    if (child.exitCode !== null)
-      return resolve()
-    child.once('exit', () => resolve())
-    child.disconnect()
-  })))
+  await nodes?.close()
   db?.close()
   if (dir)
     rmSync(dir, { recursive: true, force: true })

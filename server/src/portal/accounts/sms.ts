@@ -42,24 +42,27 @@ export interface SendOptions {
   log: FastifyBaseLogger
 }
 
-/** Issues a code or refuses (too soon, too many today); returns when the next code may be asked for. */
+/**
+ * Issues a code or refuses (too soon, too many today); returns when the next code may be
+ * asked for. The rules are checked and the send recorded in one immediate transaction, so
+ * they hold with several processes on one database: of simultaneous sends one wins.
+ */
 export function sendCode({ db, mobile, type, now, outbox, log }: SendOptions): { expiresIn: number, resendIn: number } {
-  const last = db.prepare('SELECT max(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
-  if (last !== null && now - last < SMS_RULES.intervalMs) {
-    const wait = Math.ceil((SMS_RULES.intervalMs - (now - last)) / 1000)
-    refuse(`验证码发送过于频繁，请 ${wait} 秒后再试`)
-  }
-  const today = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND sent_at >= ?').pluck().get(mobile, dayStart(now)) as number
-  if (today >= SMS_RULES.perDay)
-    refuse('今日获取验证码的次数已达上限，请明天再试')
-
   const code = String(randomInt(0, 10 ** SMS_RULES.codeLength)).padStart(SMS_RULES.codeLength, '0')
   db.transaction(() => {
+    const last = db.prepare('SELECT max(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+    if (last !== null && now - last < SMS_RULES.intervalMs) {
+      const wait = Math.ceil((SMS_RULES.intervalMs - (now - last)) / 1000)
+      refuse(`验证码发送过于频繁，请 ${wait} 秒后再试`)
+    }
+    const today = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND sent_at >= ?').pluck().get(mobile, dayStart(now)) as number
+    if (today >= SMS_RULES.perDay)
+      refuse('今日获取验证码的次数已达上限，请明天再试')
     db.prepare('INSERT INTO sms_codes (mobile, type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, type, code, now, now + SMS_RULES.lifeMs)
     if (outbox)
       db.prepare('INSERT INTO sms_outbox (mobile, type, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, type, code, now)
-  })()
+  }).immediate()
   log.info({ mobile: maskMobile(mobile), type }, 'SMS verification code sent')
   return { expiresIn: SMS_RULES.lifeMs / 1000, resendIn: SMS_RULES.intervalMs / 1000 }
 }
