@@ -2,13 +2,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { vi } from 'vitest'
 import type * as Kit from '@/kit'
-import type { HttpResponse, OneClickLoginPlugin, OAuthService, RequestOptions, SystemInfo, ToastOptions } from '@/kit'
+import type { HttpResponse, OneClickLoginPlugin, OAuthService, OverlayAnimation, OverlayHandle, RequestOptions, SystemInfo, ToastOptions } from '@/kit'
 import { createRecord, fire } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
 
 // A kit for page tests: scripted server replies by operation path, recorded
-// navigation, toasts and loading, a system of the test's choosing, and the
-// real store over the test browser's storage. Use it as
+// navigation, toasts, loading, bus messages and overlay views, a system of the
+// test's choosing, and the real store over the test browser's storage. Use it as
 //
 //   vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
@@ -28,6 +28,46 @@ export const fake = {
   system: {} as Partial<SystemInfo>,
   plugin: undefined as OneClickLoginPlugin | undefined,
   oauth: undefined as OAuthService | undefined,
+  /** Every bus message, in order; the real listeners still get it. */
+  emitted: [] as Array<{ name: string, payload: unknown }>,
+  /** What was asked of overlay views, in order: "show culture1 slide-in-bottom 300", "hide culture1". */
+  overlays: [] as string[],
+}
+
+/** The payloads sent on the bus under one name, in order. */
+export function payloadsOf(name: string): unknown[] {
+  return fake.emitted.filter(m => m.name === name).map(m => m.payload)
+}
+
+const overlayHandles = new Map<string, OverlayHandle>()
+
+// Every id names a view that is there: a page test is about what the page asks of
+// its overlays, not about building them.
+function recordedOverlay(id: string): OverlayHandle {
+  let handle = overlayHandles.get(id)
+  if (!handle) {
+    let shown = false
+    const note = (what: string, animation?: OverlayAnimation, duration?: number) =>
+      fake.overlays.push([what, id, animation, duration].filter(v => v !== undefined).join(' '))
+    handle = {
+      id,
+      dock: 'bottom',
+      get shown() {
+        return shown
+      },
+      height: 0,
+      show(animation, duration) {
+        shown = true
+        note('show', animation, duration)
+      },
+      hide(animation, duration) {
+        shown = false
+        note('hide', animation, duration)
+      },
+    }
+    overlayHandles.set(id, handle)
+  }
+  return handle
 }
 
 /** The operation path of a request: what follows the family's base, without the time stamp. */
@@ -64,6 +104,9 @@ export function resetFake(): void {
   fake.system = {}
   fake.plugin = undefined
   fake.oauth = undefined
+  fake.emitted.length = 0
+  fake.overlays.length = 0
+  overlayHandles.clear()
   localStorage.clear()
 }
 
@@ -81,6 +124,14 @@ const baseSystem: SystemInfo = {
 }
 
 export function fakeKit(real: typeof Kit): typeof Kit {
+  const shared = real.busOf<Record<string, unknown>>()
+  const bus: typeof shared = {
+    ...shared,
+    emit(name, payload) {
+      fake.emitted.push({ name, payload })
+      shared.emit(name, payload)
+    },
+  }
   const navigate = (kind: string) => vi.fn(async (url: string) => {
     fake.nav.push(`${kind} ${url}`)
     return true
@@ -116,6 +167,8 @@ export function fakeKit(real: typeof Kit): typeof Kit {
     systemInfo: vi.fn(() => ({ ...baseSystem, ...fake.system })),
     plugin: vi.fn(() => fake.plugin) as unknown as typeof Kit.plugin,
     oauth: vi.fn(() => fake.oauth) as unknown as typeof Kit.oauth,
+    busOf: (() => bus) as unknown as typeof Kit.busOf,
+    overlay: vi.fn(recordedOverlay),
   }
 }
 
