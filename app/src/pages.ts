@@ -21,10 +21,10 @@ export const tourOverlays: readonly OverlayRow[] = [
 export const pages = [
   { path: 'pages/privacyPolicy/privacyPolicy', isQuit: true, query: [], component: () => import('./pages/privacyPolicy/privacyPolicy.vue') },
   { path: 'pages/personalCenter/personalCenter', isQuit: true, isTabBar: true, query: [], component: () => import('./pages/personalCenter/personalCenter.vue') },
-  { path: 'pages/index/index', isQuit: true, isTabBar: true, query: [] },
+  { path: 'pages/index/index', isQuit: true, isTabBar: true, query: [], component: () => import('./pages/index/index.vue') },
   { path: 'pages/loginOmbrila/loginByPwd/loginByPwd', query: [], component: () => import('./pages/loginOmbrila/loginByPwd/loginByPwd.vue') },
   { path: 'pages/loginOmbrila/loginByPhone/loginByPhone', query: [], component: () => import('./pages/loginOmbrila/loginByPhone/loginByPhone.vue') },
-  { path: 'pages/index/pageInfo', query: ['str'] },
+  { path: 'pages/index/pageInfo', query: ['str'], component: () => import('./pages/index/pageInfo.vue') },
   { path: 'pages/personalCenter/customerService/customerService', query: [] },
   { path: 'pages/tourService/tourService', isQuit: true, isTabBar: true, query: [], overlays: tourOverlays, component: () => import('./pages/tourService/tourService.vue') },
   { path: 'pages/loginOmbrila/register/register', query: [], component: () => import('./pages/loginOmbrila/register/register.vue') },
