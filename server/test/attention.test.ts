@@ -154,3 +154,38 @@ describe('without a valid login', () => {
     expect(dataOf<Loose[]>(await followed(app, newer)).map(n => n.id)).toEqual([news[0]])
   })
 })
+
+describe('followed venues', () => {
+  function followedVenues(app: FastifyInstance, token: string | undefined) {
+    return portal(app, 'GET', 'attention/myAttention/venue', { token })
+  }
+
+  it('lists the member\'s own followed venues, newest follow first, without venues taken off line or other members\' follows', async () => {
+    const { app, venue } = await district()
+    const typeId = app.db.prepare('SELECT type_id FROM places WHERE id = ?').pluck().get(venue) as number
+    const second = insertVenue(app.db, { typeId, cname: '油罐剧场' })
+    const gone = insertVenue(app.db, { typeId, cname: '旧仓库' })
+    const member = memberWithToken(app)
+    const other = memberWithToken(app)
+    let now = Date.parse('2026-03-01T02:00:00Z')
+    app.config.now = () => now
+    for (const id of [venue, gone, second]) {
+      await portal(app, 'POST', 'ombrilaPlace/attention', { token: member.token, body: { id, type: 1 } })
+      now += 60_000
+    }
+    await portal(app, 'POST', 'ombrilaPlace/attention', { token: other.token, body: { id: venue, type: 1 } })
+    app.db.prepare('UPDATE places SET status = 0 WHERE id = ?').run(gone)
+
+    const list = dataOf<Loose[]>(await followedVenues(app, member.token))
+    expect(list.map(v => v.id)).toEqual([second, venue])
+    expect(list[0]).toMatchObject({ cname: '油罐剧场', address: '油罐剧场路 1 号', cover: expect.any(String), attentionTime: '2026-03-01 10:02:00' })
+    expect(dataOf<Loose[]>(await followedVenues(app, other.token)).map(v => v.id)).toEqual([venue])
+  })
+
+  it('answers without a login as the followed news does', async () => {
+    const { app } = await district()
+    const reply = envelopeOf(await followedVenues(app, undefined))
+    expect(reply.code).not.toBe('0')
+    expect(reply.data ?? null).toBeNull()
+  })
+})

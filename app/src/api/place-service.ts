@@ -123,6 +123,8 @@ export interface MemberChange {
   nickName?: string
   openId?: string
   userName?: string
+  /** The region, free text. */
+  address?: string
 }
 
 /**

@@ -112,6 +112,7 @@ describe('ticketing services', () => {
     ['attention checks a news follow on the portal', c => new BookListService(c).attention({ attentionType: 4, otherId: 12 }), 'GET', `${PORTAL}attention/check?attentionType=4&otherId=12`, undefined],
     ['collect changes it', c => new BookListService(c).collect({ attentionType: 1, otherId: 12, type: 2 }), 'GET', `${PORTAL}attention?attentionType=1&otherId=12&type=2`, undefined],
     ['ombrilaNewcollect', c => new collectService(c).ombrilaNewcollect(), 'GET', `${PORTAL}attention/myAttention/news`, undefined],
+    ['ombrilaVenuecollect', c => new collectService(c).ombrilaVenuecollect(), 'GET', `${PORTAL}attention/myAttention/venue`, undefined],
   ]
 
   it.each(cases)('%s', async (_name, call, method, address, body) => {

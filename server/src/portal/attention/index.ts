@@ -1,5 +1,5 @@
 // Follows ("收藏") of the logged-in member: the check and the change that the news
-// detail and show detail pages send, and the followed news of the favourites page.
+// detail and show detail pages send, and the followed news and venues of the favourites page.
 // The member is always the token's; the query names only what is followed.
 import type { FastifyPluginAsync } from 'fastify'
 import { actingMember, readMember, requestMember } from '../../auth.js'
@@ -67,4 +67,7 @@ export const attention: FastifyPluginAsync = async (app) => {
 
   app.get('/attention/myAttention/news', { schema: { querystring: noQuery }, preHandler: readMember }, async request =>
     ok(repository.followedNews(requestMember(request))))
+
+  app.get('/attention/myAttention/venue', { schema: { querystring: noQuery }, preHandler: readMember }, async request =>
+    ok(repository.followedVenues(requestMember(request))))
 }

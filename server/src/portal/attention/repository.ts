@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { displayTime, present } from '../places/query.js'
 import { NEWS_COLUMNS, type NewsRecord } from '../news/repository.js'
+import { VENUE_COLUMNS, type VenueRecord } from '../places/repository.js'
 
 /** What a follow points at; the favourites page has one tab per kind. */
 export const ATTENTION_KINDS = {
@@ -14,6 +15,11 @@ export type AttentionKind = typeof ATTENTION_KINDS[keyof typeof ATTENTION_KINDS]
 export const ATTENTION_KIND_VALUES: readonly AttentionKind[] = Object.values(ATTENTION_KINDS)
 
 export interface FollowedNews extends NewsRecord {
+  /** When the member followed it, as display text. */
+  attentionTime: string
+}
+
+export interface FollowedVenue extends VenueRecord {
   /** When the member followed it, as display text. */
   attentionTime: string
 }
@@ -32,6 +38,12 @@ export function attentionRepository(db: Db) {
     SELECT ${NEWS_COLUMNS.split(', ').map(c => `n.${c}`).join(', ')}, a.created_at AS followedAt
     FROM attention a JOIN news n ON n.id = a.other_id
     WHERE a.member_id = ? AND a.attention_type = ${ATTENTION_KINDS.news} AND n.status = 1
+    ORDER BY a.created_at DESC, a.id DESC
+  `)
+  const followedVenues = db.prepare(`
+    SELECT ${VENUE_COLUMNS}, a.created_at AS followedAt
+    FROM attention a JOIN places p ON p.id = a.other_id
+    WHERE a.member_id = ? AND a.attention_type = ${ATTENTION_KINDS.venue} AND p.status = 1
     ORDER BY a.created_at DESC, a.id DESC
   `)
 
@@ -63,6 +75,11 @@ export function attentionRepository(db: Db) {
 
     followedNews(memberId: number): FollowedNews[] {
       const rows = followedNews.all(memberId) as (NewsRecord & { followedAt: number })[]
+      return rows.map(({ followedAt, ...row }) => ({ ...present(row), attentionTime: displayTime(new Date(followedAt)) }))
+    },
+
+    followedVenues(memberId: number): FollowedVenue[] {
+      const rows = followedVenues.all(memberId) as (VenueRecord & { followedAt: number })[]
       return rows.map(({ followedAt, ...row }) => ({ ...present(row), attentionTime: displayTime(new Date(followedAt)) }))
     },
   }
