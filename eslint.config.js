@@ -47,6 +47,18 @@ export default tseslint.config(
     },
   },
   {
+    // The kit knows nothing of the district: nothing in it, tests included, imports the app.
+    files: ['app/src/kit/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^@/(?!kit/)', message: 'The kit imports only itself and libraries.' },
+          { regex: '^(\\.\\./)+(utils|api|components|pages|settings|testing/(?!fixture))', message: 'The kit imports only itself and libraries.' },
+        ],
+      }],
+    },
+  },
+  {
     // Tests define small throw-away components inline, and their stand-ins for callbacks
     // are often meant to do nothing.
     files: ['**/*.test.ts', '**/testing/**', 'server/test/**', 'e2e/**'],
