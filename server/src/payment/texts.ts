@@ -77,7 +77,9 @@ function readRequest(text: string, method: string, extra: readonly string[], mer
     if (typeof biz === 'object' && biz !== null && !Array.isArray(biz))
       return { pairs, biz: biz as Record<string, unknown> }
   }
-  catch {}
+  catch {
+    // not JSON: the same answer as any other malformed order text
+  }
   return { problem: '订单信息格式不正确' }
 }
 
