@@ -30,7 +30,7 @@ export const pages = [
   { path: 'pages/loginOmbrila/register/register', query: [], component: () => import('./pages/loginOmbrila/register/register.vue') },
   { path: 'pages/loginOmbrila/forgetPwd/forgetPwd', query: [], component: () => import('./pages/loginOmbrila/forgetPwd/forgetPwd.vue') },
   { path: 'pages/loginOmbrila/resetPwd/resetPwd', query: ['mobile'], component: () => import('./pages/loginOmbrila/resetPwd/resetPwd.vue') },
-  { path: 'pages/booking/list/list', query: [] },
+  { path: 'pages/booking/list/list', query: [], component: () => import('./pages/booking/list/list.vue') },
   { path: 'pages/booking/detail/detail', query: ['str', 'activityType'] },
   { path: 'pages/booking/selectPlay/selectPlay', query: ['params', 'activityType'] },
   { path: 'pages/tourService/venueDetails', query: ['id', 'str'], component: () => import('./pages/tourService/venueDetails.vue') },
