@@ -17,6 +17,7 @@ import { database, type Db } from './db/index.js'
 import { envelopeErrors, sendError } from './envelope.js'
 import { health } from './health.js'
 import { legalDocuments } from './legal/index.js'
+import { clientLimits, limitedServer } from './limits.js'
 import { shared } from './plugin.js'
 import { accounts } from './portal/accounts/index.js'
 import { memberRecord } from './portal/member/index.js'
@@ -75,6 +76,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
     bodyLimit: BODY_LIMIT,
     // malformed URLs are answered like every other error
     frameworkErrors: sendError,
+    serverFactory: limitedServer(config),
   })
 
   await app.register(settings, { config })
@@ -82,6 +84,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   await app.register(bodyParsers)
   await app.register(securityHeaders)
   await app.register(database, { db })
+  await app.register(clientLimits)
 
   await app.register(health)
   await app.register(legalDocuments)

@@ -1,6 +1,7 @@
 // Settings of the stand-in, read once from the environment and checked before anything
 // starts, so that a typo in PORT or SANDBOX stops the server with a readable message
 // instead of surfacing later as an odd failure.
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -39,6 +40,20 @@ export interface Config {
   payWindowSeconds: number
   /** How often unpaid orders past their window are released, in seconds. */
   ticketSweepSeconds: number
+  /** How long a request may take to arrive whole, headers and body, in seconds. */
+  requestTimeoutSeconds: number
+  /** How long an idle kept-alive connection stays open, in seconds. */
+  keepAliveSeconds: number
+  /** Open connections one client address may hold (per process). */
+  maxConnectionsPerClient: number
+  /** Account operations (logins, codes, registration, recovery) per client address and minute. */
+  accountRateLimit: number
+  /** Picture uploads per client address and minute. */
+  uploadRateLimit: number
+  /** Server processes on the one port and database file; 1 is this process alone. */
+  workers: number
+  /** The map tile address template the app was built with (VITE_MAP_TILES); its host may serve the app's images. */
+  mapTiles: string
 }
 
 /** Mobile numbers as the portal accepts them: 11 digits starting with 13 to 19. */
@@ -137,6 +152,27 @@ export function loadConfig(env: Env = process.env): Config {
   const payWindowSeconds = wholeNumber(env, 'PAY_WINDOW_SECONDS', 900, 60, 86_400, problems)
   const ticketSweepSeconds = wholeNumber(env, 'TICKET_SWEEP_SECONDS', 30, 1, 3600, problems)
 
+  const requestTimeoutSeconds = wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 600, problems)
+  const keepAliveSeconds = wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 600, problems)
+  const maxConnectionsPerClient = wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, 1, 100_000, problems)
+  const accountRateLimit = wholeNumber(env, 'ACCOUNT_RATE_LIMIT', 30, 1, 1_000_000, problems)
+  const uploadRateLimit = wholeNumber(env, 'UPLOAD_RATE_LIMIT', 10, 1, 1_000_000, problems)
+
+  let workers = 1
+  const rawWorkers = setting(env, 'WORKERS')
+  if (rawWorkers?.toLowerCase() === 'auto') {
+    workers = availableParallelism()
+  }
+  else if (rawWorkers !== undefined) {
+    workers = /^\d{1,3}$/.test(rawWorkers) ? Number(rawWorkers) : Number.NaN
+    if (!(workers >= 1 && workers <= 256))
+      problems.push(`WORKERS must be a whole number from 1 to 256 or "auto" (one per core), got "${rawWorkers}"`)
+  }
+
+  const mapTiles = setting(env, 'MAP_TILES') ?? setting(env, 'VITE_MAP_TILES') ?? ''
+  if (mapTiles && !tileOrigin(mapTiles))
+    problems.push(`MAP_TILES must be an http:// or https:// tile address such as https://{s}.tiles.example/{z}/{x}/{y}.png, got "${mapTiles}"`)
+
   // One key used to sign for both payment parties, so it is not taken as either of them.
   if (setting(env, 'PAY_KEY_PATH') !== undefined)
     problems.push('PAY_KEY_PATH is no longer read: the merchant and the payment sandbox have a key each now, MERCHANT_KEY_PATH and PROVIDER_KEY_PATH')
@@ -164,5 +200,24 @@ export function loadConfig(env: Env = process.env): Config {
     providerKeyPath: fromRepoRoot(setting(env, 'PROVIDER_KEY_PATH') ?? path.join(dataDir, 'provider-key.pem')),
     payWindowSeconds,
     ticketSweepSeconds,
+    requestTimeoutSeconds,
+    keepAliveSeconds,
+    maxConnectionsPerClient,
+    accountRateLimit,
+    uploadRateLimit,
+    workers,
+    mapTiles,
   }
+}
+
+/**
+ * The origin a tile address template loads from, as a content security policy source:
+ * "https://{s}.tile.example/{z}/{x}/{y}.png" gives "https://*.tile.example".
+ */
+export function tileOrigin(template: string): string | undefined {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template.trim())
+  if (!match)
+    return undefined
+  const host = match[2].replace(/\{s\}/g, '*')
+  return /^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? `${match[1].toLowerCase()}://${host.toLowerCase()}` : undefined
 }

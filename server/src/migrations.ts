@@ -4,18 +4,22 @@
 import type { Db } from './db/index.js'
 import { migrate as migrateWith } from './db/migrate.js'
 import { APP_META, type Migration } from './db/migrations.js'
+import { CLIENT_LIMITS_MIGRATION } from './limits.js'
 import { VENDOR_SCHEMA } from './outside/schema.js'
 import { ACCOUNTS_SCHEMA } from './portal/accounts/schema.js'
 import { DISTRICT_SCHEMA } from './portal/schema.js'
 import { PAY_SANDBOX_SCHEMA } from './sandbox/pay/schema.js'
 import { ACCOUNT_SANDBOX_SCHEMA } from './sandbox/schema.js'
 import { TICKETING_SCHEMA } from './ticket/schema.js'
+import { UPLOADS_MIGRATION } from './upload/schema.js'
 
 export const MIGRATIONS: readonly Migration[] = [
   APP_META,
   { version: 2, name: 'members', up: ACCOUNTS_SCHEMA + ACCOUNT_SANDBOX_SCHEMA },
   { version: 3, name: 'district', up: DISTRICT_SCHEMA + VENDOR_SCHEMA },
   { version: 4, name: 'ticketing', up: TICKETING_SCHEMA + PAY_SANDBOX_SCHEMA },
+  CLIENT_LIMITS_MIGRATION,
+  UPLOADS_MIGRATION,
 ]
 
 /** Brings a database up to the schema of this server; returns the versions it applied. */

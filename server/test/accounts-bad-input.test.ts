@@ -6,8 +6,10 @@ import { accountsApp, call, expectOk, png, register, setPassword, multipartBody,
 
 const MOBILE = '13812341234'
 
+// A refused request still counts against its address's rate (client_rates): that is the
+// point of the count, not a change of anyone's data.
 function snapshot(db: Db): Record<string, string[]> {
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).pluck().all() as string[]
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'client_rates' ORDER BY name`).pluck().all() as string[]
   return Object.fromEntries(tables.map(t => [t, db.prepare(`SELECT * FROM "${t}"`).all().map(row => JSON.stringify(row)).sort()]))
 }
 

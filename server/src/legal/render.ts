@@ -7,12 +7,12 @@ const STYLE = `
 body { margin: 0; background: #fff; color: #333; font: 15px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; -webkit-text-size-adjust: 100%; }
 main { max-width: 720px; margin: 0 auto; padding: 20px 16px 40px; }
 h1 { margin: 0 0 4px; font-size: 20px; text-align: center; }
-.updated { margin: 0 0 20px; color: #999; font-size: 13px; text-align: center; }
+.updated { margin: 0 0 20px; color: #6b6b6b; font-size: 13px; text-align: center; }
 h2 { margin: 24px 0 8px; font-size: 16px; }
 p { margin: 0 0 10px; text-align: justify; }
 ul { margin: 0 0 10px; padding-left: 20px; }
 li { margin-bottom: 6px; }
-a { color: #ffa400; text-decoration: none; }
+a { color: #9a5b00; text-decoration: underline; text-underline-offset: 0.2em; }
 `
 
 // The pages carry no script at all; the one inline style is allowed by its hash.

@@ -2,15 +2,22 @@
 // What a picture is, is read from its first bytes (PNG, JPEG, GIF, WebP), never from
 // the type header or the file name, and it is stored under a random name of ours.
 // The stored pictures are served back from the same prefix.
+//
+// A member keeps the picture its record uses and its newest few uploads; whatever is
+// older goes when the next picture arrives, so replaced avatars do not pile up and one
+// member cannot fill the disk. Uploads also count against the client address's rate.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { actingMember } from '../auth.js'
+import { actingMember, requestMember } from '../auth.js'
 import { ok, Refusal, refuse } from '../envelope.js'
+import { perMinute } from '../limits.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** Uploads a member keeps besides the picture in use: the newest ones, the one just sent among them. */
+export const KEPT_UPLOADS = 2
 
 export const UPLOAD_MESSAGES = {
   notMultipart: '请以表单方式上传图片，图片放在字段 file 中',
@@ -72,7 +79,24 @@ export const avatarUpload: FastifyPluginAsync = async (app) => {
     throwFileSizeLimit: true,
   })
 
-  app.post('/upload', { preHandler: actingMember }, async (request) => {
+  const record = app.db.prepare('INSERT INTO member_uploads (name, member_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+  // the member's pictures that are neither in use nor among the newest
+  const spare = app.db.prepare(`
+    SELECT name FROM member_uploads u
+    WHERE member_id = @memberId
+      AND name NOT IN (SELECT name FROM member_uploads WHERE member_id = @memberId ORDER BY created_at DESC, rowid DESC LIMIT @kept)
+      AND (SELECT avatar FROM members WHERE id = @memberId) NOT LIKE '%/upload/' || u.name
+  `).pluck()
+  const forget = app.db.prepare('DELETE FROM member_uploads WHERE name = ?')
+
+  async function letGoSpare(memberId: number): Promise<void> {
+    for (const name of spare.all({ memberId, kept: KEPT_UPLOADS }) as string[]) {
+      forget.run(name)
+      await rm(path.join(folder, name), { force: true })
+    }
+  }
+
+  app.post('/upload', { preHandler: actingMember, config: perMinute('uploads', app.config.uploadRateLimit) }, async (request) => {
     if (!request.isMultipart())
       refuse(UPLOAD_MESSAGES.notMultipart)
     let data: Buffer | undefined
@@ -103,6 +127,9 @@ export const avatarUpload: FastifyPluginAsync = async (app) => {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await mkdir(folder, { recursive: true })
     await writeFile(path.join(folder, name), data, { flag: 'wx' })
+    const memberId = requestMember(request)
+    record.run(name, memberId, data.length, app.config.now())
+    await letGoSpare(memberId)
     request.log.info({ member: request.memberId, bytes: data.length, type: kind.type }, 'avatar stored')
 
     const address = `${app.prefix}/upload/${name}`

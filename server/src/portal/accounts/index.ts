@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { issueToken } from '../../auth.js'
 import { MOBILE_PATTERN } from '../../config.js'
 import { ok, refuse } from '../../envelope.js'
+import { perMinute } from '../../limits.js'
 import { verifyCarrierLogin } from '../../sandbox/carrier.js'
 import { createMember, memberByMobile, type MemberRow } from '../member/repository.js'
 import { clearFailures, lockedFor, recordFailure } from './guard.js'
@@ -51,7 +52,11 @@ export const accounts: FastifyPluginAsync = async (app) => {
     return memberByMobile(db, number) ?? refuse(ACCOUNT_MESSAGES.noAccount)
   }
 
+  // every account operation counts against the client address's rate
+  const limited = { config: perMinute('accounts', config.accountRateLimit) }
+
   app.post<{ Body: { mobile: string, pwd: string } }>('/member/pwdlogin', {
+    ...limited,
     schema: { body: bodyOf({ mobile, pwd: digest }) },
   }, async (request) => {
     const { mobile: number, pwd } = request.body
@@ -81,6 +86,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
     app.route<{ Body: { mobile: string, type: SmsType } }>({
       method,
       url: '/member/smscode',
+      ...limited,
       schema: { body: bodyOf({ mobile, type: { type: 'string', enum: SMS_TYPES } }) },
       handler: async (request) => {
         const { mobile: number, type } = request.body
@@ -94,7 +100,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
     })
   }
 
-  const withCode = { schema: { body: bodyOf({ code, mobile }) } }
+  const withCode = { ...limited, schema: { body: bodyOf({ code, mobile }) } }
 
   app.post<{ Body: MobileCode }>('/member/smslogin', withCode, async (request) => {
     const { mobile: number } = request.body
@@ -122,6 +128,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: { mobile: string, pwd: string, confirmPwd: string } }>('/member/reset-pwd', {
+    ...limited,
     schema: { body: bodyOf({ confirmPwd: digest, mobile, pwd: digest }) },
   }, async (request) => {
     const { mobile: number, pwd, confirmPwd } = request.body
@@ -149,6 +156,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: { accessToken: string, ydToken: string } }>('/member/oneClickLogin', {
+    ...limited,
     schema: {
       body: bodyOf({
         accessToken: { type: 'string', minLength: 1, maxLength: 256 },
