@@ -66,8 +66,8 @@ describe('the member record', () => {
     const ctx = await accountsApp()
     const member = await register(ctx, MOBILE)
     expectOk(await call(ctx.app, 'PUT', '/member', saveRecord(member, { nickName: 'a', address: 'b', email: 'c@d.cn', avatar: 'https://x.cn/a.png', openId: 'o1' }), member.token))
-    expectOk(await call(ctx.app, 'PUT', '/member', saveRecord(member, { nickName: 'e', address: 'f', email: 'g@h.com', avatar: '/member/upload/b.png', openId: 'o2' }), member.token))
-    expect(await recordOf(ctx, member)).toMatchObject({ nickName: 'e', address: 'f', email: 'g@h.com', avatar: '/member/upload/b.png', openId: 'o2' })
+    expectOk(await call(ctx.app, 'PUT', '/member', saveRecord(member, { nickName: 'e', address: 'f', email: 'g@h.com', avatar: '/member/upload/0123456789abcdef0123456789abcdef.webp', openId: 'o2' }), member.token))
+    expect(await recordOf(ctx, member)).toMatchObject({ nickName: 'e', address: 'f', email: 'g@h.com', avatar: '/member/upload/0123456789abcdef0123456789abcdef.webp', openId: 'o2' })
     expectOk(await call(ctx.app, 'PUT', '/member', saveRecord(member), member.token))
     expect(await recordOf(ctx, member)).toMatchObject({ nickName: '', address: '', email: '', avatar: '', openId: '' })
   })
@@ -127,7 +127,14 @@ describe('bad save records', () => {
     { description: 'a birthday not written as a date', fields: { birthday: '17.05.1990' }, message: '请求参数有误：birthday 的格式不正确' },
     { description: 'a birthday that is no calendar day', fields: { birthday: '1990-02-30' }, message: '生日不是有效的日期' },
     { description: 'an e-mail address without a domain', fields: { email: 'li.na@' }, message: '请求参数有误：email 的格式不正确' },
-    { description: 'an avatar that is no address', fields: { avatar: 'javascript:alert(1)' }, message: '请求参数有误：avatar 的格式不正确' },
+    ...[
+      { description: 'an avatar that is no address', avatar: 'javascript:alert(1)' },
+      { description: 'a protocol-relative avatar address', avatar: '//elsewhere.example/a.png' },
+      { description: 'an avatar at another path of this server', avatar: '/ticket/v1/portal/pay/notify' },
+      { description: 'an avatar that is not a stored upload', avatar: '/member/upload/../../etc/passwd' },
+      { description: 'an avatar address without a host', avatar: 'https:///a.png' },
+      { description: 'an avatar address with a user in it', avatar: 'https://user@elsewhere.example/a.png' },
+    ].map(({ description, avatar }) => ({ description, fields: { avatar }, message: '请求参数有误：avatar 的格式不正确' })),
     { description: 'a nickname of 21 characters', fields: { nickName: '名'.repeat(21) }, message: '请求参数有误：nickName 不能超过 20 个字符' },
     { description: 'a record without id', fields: { id: undefined }, message: '请求参数有误：缺少 id' },
     { description: 'an id that is not a number', fields: { id: 'me' }, message: '请求参数有误：id 的类型不正确' },

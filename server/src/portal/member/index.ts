@@ -28,12 +28,17 @@ export interface SaveRecord {
   email?: string
 }
 
+// The stand-in's own upload addresses (as the upload answers them without PUBLIC_URL), or
+// an http(s) address with a host; a protocol-relative "//elsewhere/a.png" or another
+// path of this server is not a picture of the member.
+export const AVATAR_PATTERN = '^$|^/member/upload/[0-9a-f]{32}\\.(png|jpg|gif|webp)$|^https?://([A-Za-z0-9-]+\\.)*[A-Za-z0-9-]+(:[0-9]{1,5})?(/\\S*)?$'
+
 const saveSchema = {
   type: 'object',
   required: ['id'],
   properties: {
     id: { type: 'integer' },
-    avatar: { type: 'string', maxLength: 512, pattern: '^$|^(https?://|/)\\S*$' },
+    avatar: { type: 'string', maxLength: 512, pattern: AVATAR_PATTERN },
     nickName: { type: 'string', maxLength: 20 },
     userName: { type: 'string', maxLength: 20 },
     gender: { type: 'integer', enum: [0, 1, 2] },
