@@ -40,7 +40,7 @@ export const pages = [
   { path: 'pages/guideService/realName/realName', query: ['str', 'type', 'item', 'receive', 'people'] },
   { path: 'pages/guideService/Invoice/Invoice', query: ['str'] },
   { path: 'pages/guideService/InvoiceInfor/InvoiceInfor', query: ['str'] },
-  { path: 'pages/booking/order/entry/entry', query: [] },
+  { path: 'pages/booking/order/entry/entry', query: [], component: () => import('./pages/booking/order/entry/entry.vue') },
   { path: 'pages/booking/order/detail/detail', pullDownRefresh: true, query: [] },
   { path: 'pages/booking/order/myOrder/myOrder', query: [] },
   { path: 'pages/booking/order/confirmOrder/confirmOrder', query: ['item', 'receive', 'people'] },
