@@ -3,7 +3,7 @@ import { store } from '@/kit'
 import type { KeptReservation } from './keptReservations'
 import { KEPT_LIMIT, KEPT_RESERVATIONS_KEY, keepReservation, keptReservation, keptReservations, slotEnd } from './keptReservations'
 import { LocalStore } from './localStore'
-import { USER_KEY } from './storageKeys'
+import { TOKEN_KEY, USER_KEY } from './storageKeys'
 
 const settle = () => new Promise(resolve => setTimeout(resolve))
 
@@ -56,6 +56,19 @@ describe('kept reservations', () => {
     expect(keptReservation('of7', NOW)).toBeUndefined()
     LocalStore.set(USER_KEY, 7)
     expect(keptReservation('of7', NOW)?.orderNo).toBe('of7')
+  })
+
+  it('without a member id, tells members apart by their login, and keeps no token of its own', () => {
+    LocalStore.set(TOKEN_KEY, 'token-of-A')
+    keepReservation(reservation('ofA', '2026-06-02'))
+    // logging out removes the token; the next member logs in with a code
+    LocalStore.remove(TOKEN_KEY)
+    expect(keptReservations(NOW)).toEqual([])
+    LocalStore.set(TOKEN_KEY, 'token-of-B')
+    expect(keptReservations(NOW)).toEqual([])
+    expect(store.readSync(KEPT_RESERVATIONS_KEY)).not.toContain('token-of-A')
+    LocalStore.set(TOKEN_KEY, 'token-of-A')
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['ofA'])
   })
 
   it('keeps the latest ones when there are too many', () => {

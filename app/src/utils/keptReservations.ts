@@ -1,11 +1,13 @@
 import { LocalStore } from './localStore'
-import { USER_KEY } from './storageKeys'
+import { TOKEN_KEY, USER_KEY } from './storageKeys'
 
 // The ticketing server offers no list of a member's venue reservations, so the app
 // keeps the ones made on this phone until their slot is over. They live in the app's
 // store like every other key, so clearing it (an expired login) drops them too.
-// Each record carries the member it was made for when the store knows who is logged
-// in; a member never sees another member's reservations on a shared phone.
+// Each record carries whom it was made for: the member id when the store has one,
+// else the login it was made under (a digest of the token, never the token itself).
+// Logging out removes only the token and the id, so on a shared phone the next
+// member does not see the last one's reservations.
 
 /** Key in the app's store: a JSON list of kept reservations. */
 export const KEPT_RESERVATIONS_KEY = 'keptReservations'
@@ -35,13 +37,26 @@ export interface KeptReservation {
 }
 
 interface StoredReservation extends KeptReservation {
-  /** Member id as the store knows it; "" when no member id is stored. */
+  /** "m:" and the member id, "t:" and a digest of the login token, or "" with neither. */
   member: string
+}
+
+/** FNV-1a, 32 bits: enough to tell one login from another, and it does not give the token away. */
+function digest(text: string): string {
+  let h = 0x811C9DC5
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i)
+    h = Math.imul(h, 0x01000193) >>> 0
+  }
+  return h.toString(16).padStart(8, '0')
 }
 
 function currentMember(): string {
   const id = LocalStore.get<unknown>(USER_KEY)
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+  if ((typeof id === 'string' && id !== '') || typeof id === 'number')
+    return `m:${String(id)}`
+  const token = LocalStore.get<unknown>(TOKEN_KEY)
+  return typeof token === 'string' && token !== '' ? `t:${digest(token)}` : ''
 }
 
 function isStored(value: unknown): value is StoredReservation {
