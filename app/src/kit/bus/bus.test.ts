@@ -1,25 +1,49 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { emit, off, on, once, useBusEvent } from './index'
+import { busOf, useBusEvent } from './index'
+
+interface Events {
+  headTap: { id: number }
+  'list-route': string
+}
+
+const bus = busOf<Events>()
 
 describe('bus', () => {
   it('delivers one payload to every listener of the name, and survives a failing one', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const got: unknown[] = []
-    const stop = on('headTap', p => got.push(['a', p]))
-    on('headTap', () => {
+    const stop = bus.on('headTap', p => got.push(['a', p.id]))
+    bus.on('headTap', () => {
       throw new Error('listener failed')
     })
-    on('headTap', p => got.push(['b', p]))
-    once('headTap', p => got.push(['once', p]))
-    emit('headTap', { id: 1 })
-    emit('headTap', { id: 2 })
+    bus.on('headTap', p => got.push(['b', p.id]))
+    bus.once('headTap', p => got.push(['once', p.id]))
+    bus.emit('headTap', { id: 1 })
+    bus.emit('headTap', { id: 2 })
     stop()
-    emit('headTap', { id: 3 })
-    off('headTap')
-    emit('headTap', { id: 4 })
-    expect(got).toEqual([['a', { id: 1 }], ['b', { id: 1 }], ['once', { id: 1 }], ['a', { id: 2 }], ['b', { id: 2 }], ['b', { id: 3 }]])
+    bus.emit('headTap', { id: 3 })
+    bus.off('headTap')
+    bus.emit('headTap', { id: 4 })
+    expect(got).toEqual([['a', 1], ['b', 1], ['once', 1], ['a', 2], ['b', 2], ['b', 3]])
+  })
+
+  it('is one emitter: two typed views of it hear each other', () => {
+    const other = busOf<{ headTap: { id: number } }>()
+    const got: number[] = []
+    const stop = other.on('headTap', p => got.push(p.id))
+    bus.emit('headTap', { id: 9 })
+    stop()
+    expect(got).toEqual([9])
+  })
+
+  it('checks names and payloads against the event map', () => {
+    // @ts-expect-error: no such event
+    bus.emit('headtap', { id: 1 })
+    // @ts-expect-error: the payload of another event
+    bus.emit('headTap', 'text')
+    expect(true).toBe(true)
   })
 })
 
@@ -28,15 +52,15 @@ describe('useBusEvent', () => {
     const got: unknown[] = []
     const Pane = defineComponent({
       setup() {
-        useBusEvent('list-route', p => got.push(p))
+        useBusEvent(bus, 'list-route', p => got.push(p))
         return () => h('div')
       },
     })
-    emit('list-route', 'before')
+    bus.emit('list-route', 'before')
     const wrapper = mount(Pane)
-    emit('list-route', 'while')
+    bus.emit('list-route', 'while')
     wrapper.unmount()
-    emit('list-route', 'after')
+    bus.emit('list-route', 'after')
     expect(got).toEqual(['while'])
   })
 })

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, getCurrentInstance, h, inject } from 'vue'
 import type { PageRow } from '../config'
-import { bus } from '../index'
+import { busOf } from '../index'
 import { overlay, useOverlay } from '../overlay'
 import { onPageLoad, onPullDown, onReachBottom, PAGE_KEY } from '../page-events'
-import { openPage, stopPullDown } from '../navigation'
-import { flush, mountHost, testConfig } from '../testing/fixture'
+import { stopPullDown } from '../navigation'
+import { flush, mountHost, openPage, testConfig } from '../testing/fixture'
+
+const bus = busOf<{ ping: number }>()
 
 let cleanup: (() => void) | undefined
 afterEach(() => {

@@ -4,11 +4,15 @@
 //   import MapView from '@/kit/map/MapView.vue'
 
 export { mapContext } from './context'
-export type { MapContext } from './context'
+export type { FitOptions, MapContext } from './context'
 export { LocationError, locate, toGcj02 } from './location'
 export type { LocateOptions, LocationFailure, MapPoint } from './location'
 export { DEFAULT_ICON_SIZE, markerPoint, placeMarkers } from './markers'
 export type { MapMarker, PlacedMarker } from './markers'
+export { placeLabels } from './labels'
+export type { Box, LabelRequest, LabelSide, PlacedLabel } from './labels'
+export { readGround } from './ground'
+export type { Ground, GroundFeature, GroundKind } from './ground'
 
 /** What the view reports for a tap on a marker. */
 export interface MarkerTap {

@@ -88,12 +88,14 @@ describe('placeMarkers', () => {
   })
 })
 
+const still = { includePoints: () => true, focusMarker: () => true }
+
 describe('mapContext', () => {
   it('reaches the view registered under its id, even when taken before the view came', async () => {
     const ctx = mapContext('tour')
     expect(await ctx.moveToLocation()).toBe(false)
     const moves: unknown[] = []
-    const unregister = registerMap('tour', { moveToLocation: async (p) => { moves.push(p); return true } })
+    const unregister = registerMap('tour', { ...still, moveToLocation: async (p) => { moves.push(p); return true } })
     expect(await ctx.moveToLocation({ latitude: 1, longitude: 2 })).toBe(true)
     expect(await mapContext('other').moveToLocation()).toBe(false)
     unregister()
@@ -102,8 +104,8 @@ describe('mapContext', () => {
   })
 
   it('a view that is replaced under the same id does not unregister its successor', async () => {
-    const first = registerMap('m', { moveToLocation: async () => true })
-    registerMap('m', { moveToLocation: async () => false })
+    const first = registerMap('m', { ...still, moveToLocation: async () => true })
+    registerMap('m', { ...still, moveToLocation: async () => false })
     first()
     expect(await mapContext('m').moveToLocation()).toBe(false)
   })

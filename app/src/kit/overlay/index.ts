@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import { inject, reactive } from 'vue'
+import { inject, reactive, shallowReactive } from 'vue'
 import type { OverlayDock } from '../config'
 
 export type OverlayAnimation =
@@ -14,6 +14,8 @@ export interface OverlayHandle {
   readonly dock: OverlayDock
   /** True from the start of a show until the end of a hide. */
   readonly shown: boolean
+  /** The height of what the view draws, px, as last observed; 0 while hidden. */
+  readonly height: number
   show: (animation?: OverlayAnimation, duration?: number) => void
   hide: (animation?: OverlayAnimation, duration?: number) => void
 }
@@ -31,7 +33,7 @@ const KEYFRAMES: Record<Exclude<OverlayAnimation, 'none'>, Keyframe[]> = {
 
 /** The live state of one overlay view; the page frame draws it, pages drive it through its handle. */
 export class OverlayController implements OverlayHandle {
-  readonly state = reactive({ shown: false, visible: false })
+  readonly state = reactive({ shown: false, visible: false, height: 0 })
   element?: HTMLElement
   private animation?: Animation
   private hideTimer?: ReturnType<typeof setTimeout>
@@ -40,6 +42,10 @@ export class OverlayController implements OverlayHandle {
 
   get shown(): boolean {
     return this.state.shown
+  }
+
+  get height(): number {
+    return this.state.visible ? this.state.height : 0
   }
 
   private play(animation: OverlayAnimation | undefined, duration: number | undefined, done?: () => void): void {
@@ -79,6 +85,51 @@ export class OverlayController implements OverlayHandle {
     })
   }
 }
+
+/**
+ * How the overlays of a page stack, by what they are for: the bottom panels lie
+ * on the page, the side buttons above them (they ride above an open panel), and
+ * the top bar above everything, since what it unfolds (search results) covers
+ * the rest. Masks sit just under the overlays.
+ */
+export const OVERLAY_LAYERS: Record<OverlayDock, number> = { bottom: 20, right: 21, top: 22 }
+export const OVERLAY_MASK_LAYER = 19
+
+/**
+ * The order in which keyboard focus meets a page and its overlays: the top bar
+ * first (it is read first), then the page itself, then the side buttons and the
+ * bottom panels.
+ */
+export function focusOrder<T extends { row: { dock: OverlayDock } }>(overlays: readonly T[]): { before: T[], after: T[] } {
+  const rank: Record<OverlayDock, number> = { top: 0, right: 1, bottom: 2 }
+  const sorted = [...overlays].sort((a, b) => rank[a.row.dock] - rank[b.row.dock])
+  return { before: sorted.filter(o => o.row.dock === 'top'), after: sorted.filter(o => o.row.dock !== 'top') }
+}
+
+/**
+ * The overlays of one page, as the page frame lays them out: how far the
+ * shown bottom panels reach up, so that side buttons can stay clear of them.
+ */
+export class OverlayLayer {
+  private readonly members = shallowReactive(new Set<OverlayController>())
+
+  add(controller: OverlayController): () => void {
+    this.members.add(controller)
+    return () => this.members.delete(controller)
+  }
+
+  /** px from the page's lower edge to the top of the highest bottom panel on its way in or shown. */
+  get bottomInset(): number {
+    let inset = 0
+    for (const c of this.members) {
+      if (c.dock === 'bottom' && c.state.shown)
+        inset = Math.max(inset, c.state.height)
+    }
+    return inset
+  }
+}
+
+export const OVERLAY_LAYER_KEY: InjectionKey<OverlayLayer> = Symbol('kit-overlay-layer')
 
 const registry = new Map<string, OverlayController>()
 

@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { bus, systemInfo } from '@/kit'
+import { systemInfo } from '@/kit'
+import type { TourEventName, TourEvents } from '@/pages/tourService/events'
+import { tourBus } from '@/pages/tourService/events'
 import Culture1 from './culture1.vue'
 import Culture2 from './culture2.vue'
 import RecommendedRoute from './recommendedRoute.vue'
@@ -13,14 +15,14 @@ vi.mock('@/kit', async (importOriginal) => {
 })
 
 // What the overlays publish, by event name.
-const published: Array<[string, any]> = []
+const published: Array<[string, Record<string, unknown>]> = []
 const offs: Array<() => void> = []
 let mounted: Array<ReturnType<typeof mount>> = []
 
 beforeEach(() => {
   published.length = 0
-  for (const name of ['culture', 'culture2', 'recommended', 'route', 'routeBack'])
-    offs.push(bus.on(name, payload => published.push([name, payload])))
+  for (const name of ['culture', 'culture2', 'recommended', 'route', 'routeBack'] as const)
+    offs.push(tourBus.on(name, payload => published.push([name, payload as unknown as Record<string, unknown>])))
 })
 
 afterEach(() => {
@@ -37,8 +39,9 @@ function show<T>(component: T) {
   return wrapper
 }
 
-async function send(name: string, payload: unknown) {
-  bus.emit(name, payload)
+/** Test records stand in for the page's: only the fields the overlays read. */
+async function send<K extends TourEventName>(name: K, payload: unknown) {
+  tourBus.emit(name, payload as TourEvents[K])
   await nextTick()
 }
 
@@ -74,6 +77,26 @@ describe('venue list overlay', () => {
     await send('list-culture', { currentPage: 1, list: [venue(7), venue(8), venue(9)] })
     expect(w.findAll('.culture1__name').map(n => n.text())).toEqual(['场馆7', '场馆8', '场馆9'])
     expect(w.findAll('.culture1__row').map(r => r.classes().includes('culture1__row--active'))).toEqual([false, true, false])
+  })
+
+  it.each([
+    ['a first page (another place type) opens the list at its top', 1, 0],
+    ['a later page keeps the list where the visitor scrolled it', 2, 300],
+  ])('%s', async (_what, currentPage, top) => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: Array.from({ length: 10 }, (_, i) => venue(i + 1)) })
+    const list = w.find('.culture1__list').element as HTMLElement
+    scrollTo(list, 300, 2000)
+    await send('list-culture', { currentPage, list: [venue(20 + currentPage)] })
+    await nextTick()
+    expect(list.scrollTop).toBe(top)
+  })
+
+  it('shows no distance for a venue that has none, never "NaN"', async () => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: [venue(1, { distance: undefined, minute: undefined })] })
+    expect(w.find('.culture1__distance').exists()).toBe(false)
+    expect(w.text()).not.toContain('NaN')
   })
 
   it('a row tap highlights it and publishes "skipIn" with its venue', async () => {
@@ -126,7 +149,42 @@ describe('venue card overlay', () => {
   ])('turns to %s', async (_what, id, index) => {
     const w = show(Culture2)
     await send('cluture2-list', { id, list: [venue(1), venue(2), venue(3)] })
-    expect(w.findAll('.culture2__card').map(c => c.attributes('aria-current'))).toEqual([0, 1, 2].map(i => String(i === index)))
+    expect(w.find('.culture2__card[aria-current="true"]').attributes('data-venue')).toBe(String(index + 1))
+  })
+
+  it('builds only the card on show and its neighbours, and turns by key and by swipe', async () => {
+    const w = show(Culture2)
+    const list = Array.from({ length: 10 }, (_, i) => venue(i + 1))
+    await send('cluture2-list', { id: 5, list })
+    const built = () => w.findAll('.culture2__card').map(c => Number(c.attributes('data-venue')))
+    const onShow = () => Number(w.find('.culture2__card[aria-current="true"]').attributes('data-venue'))
+    expect(built()).toEqual([4, 5, 6])
+    await w.find('.culture2').trigger('keydown', { key: 'ArrowRight' })
+    expect([onShow(), built()]).toEqual([6, [5, 6, 7]])
+    const track = w.find('.culture2__track')
+    await track.trigger('pointerdown', { clientX: 200, clientY: 100 })
+    await track.trigger('pointermove', { clientX: 240, clientY: 102 })
+    await track.trigger('pointermove', { clientX: 290, clientY: 104 })
+    await track.trigger('pointerup')
+    expect(onShow()).toBe(5)
+    // A short drag springs back.
+    await track.trigger('pointerdown', { clientX: 200, clientY: 100 })
+    await track.trigger('pointermove', { clientX: 180, clientY: 100 })
+    await track.trigger('pointerup')
+    expect(onShow()).toBe(5)
+    // The first card has no neighbour before it.
+    await send('cluture2-list', { id: 1, list })
+    expect(built()).toEqual([1, 2])
+    await w.find('.culture2').trigger('keydown', { key: 'ArrowLeft' })
+    expect(onShow()).toBe(1)
+  })
+
+  it('shows no distance or walking time for a venue without them', async () => {
+    const w = show(Culture2)
+    await send('cluture2-list', { id: 1, list: [venue(1, { distance: undefined, minute: undefined })] })
+    expect(w.find('.culture2__distance').exists()).toBe(false)
+    expect(w.find('.culture2__walk').exists()).toBe(false)
+    expect(w.text()).not.toContain('NaN')
   })
 
   it('shows distance and walking time, the stand-in picture, and a space for a missing ticker', async () => {

@@ -35,6 +35,17 @@ describe('enrichVenue', () => {
     expect(out.scroll).toEqual(scroll)
     expect(out.distance).toEqual({ meter: 0, show: '0m' })
   })
+
+  it.each([
+    ['a latitude that is no number', { latitude: 'abc' }, CENTRE],
+    ['no longitude', { longitude: '' }, CENTRE],
+    ['a null position', { latitude: null, longitude: null }, CENTRE],
+    ['a reference point that is no number', {}, { latitude: Number.NaN, longitude: 121.46 }],
+  ])('gives no distance or walking time for %s', (_what, extra, from) => {
+    const out = enrichVenue(venue({ ...extra, distance: { meter: 1, show: 'stale' }, minute: 3 } as Partial<Venue>), from)
+    expect(out.distance).toBeUndefined()
+    expect(out.minute).toBeUndefined()
+  })
 })
 
 describe('route records', () => {

@@ -14,8 +14,9 @@ export interface TourVenue extends VenueFields {
   cover?: ImageRecord
   /** The highlight texts. */
   scroll?: string[]
-  distance: Distance
-  minute: number
+  /** Absent when the venue's or the reference point's coordinates are not numbers. */
+  distance?: Distance
+  minute?: number
 }
 
 export interface TourStop extends RouteStopFields {
@@ -81,9 +82,19 @@ export function enrichVenue(venue: Venue, from: LatLng): TourVenue {
     else
       delete record.scroll
   }
-  const distance = distanceBetween(from, venue)
-  record.distance = distance
-  record.minute = walkingMinutes(distance.meter)
+  // A venue the server placed nowhere (or a reference point that is not one) has
+  // no distance: showing "NaNkm" would be worse than showing none.
+  const to = pointOf(venue)
+  const here = pointOf(from)
+  if (to && here) {
+    const distance = distanceBetween(here, to)
+    record.distance = distance
+    record.minute = walkingMinutes(distance.meter)
+  }
+  else {
+    delete record.distance
+    delete record.minute
+  }
   return record as unknown as TourVenue
 }
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { bus } from '@/kit'
+import { tourBus } from './events'
 import TourBottom from './tourBottom.vue'
 
 const offs: Array<() => void> = []
@@ -15,8 +15,8 @@ describe('map bottom bar', () => {
     ['列表', 'openLast'],
   ])('"%s" publishes %s with an empty record', async (label, event) => {
     const heard: unknown[] = []
-    for (const name of ['backCurrent', 'openLast'])
-      offs.push(bus.on(name, p => heard.push([name, p])))
+    for (const name of ['backCurrent', 'openLast'] as const)
+      offs.push(tourBus.on(name, p => heard.push([name, p])))
     const wrapper = mount(TourBottom)
     await wrapper.get(`[aria-label="${label}"]`).trigger('click')
     expect(heard).toEqual([[event, { data: {} }]])

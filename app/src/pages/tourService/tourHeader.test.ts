@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bus, hideKeyboard } from '@/kit'
+import { hideKeyboard } from '@/kit'
 import { HttpClient } from '@/utils/httpClient'
+import { tourBus } from './events'
 import TourHeader from './tourHeader.vue'
 
 // The header's requests wait until a test answers them, so replies can arrive in any order.
@@ -47,7 +48,7 @@ const TYPES = [
   { id: 4, cname: '剧场', mapCover: '{"path":"/icon-4.svg"}' },
 ]
 
-const published: Array<[string, any]> = []
+const published: Array<[string, Record<string, unknown>]> = []
 const offs: Array<() => void> = []
 let wrapper: ReturnType<typeof mount> | undefined
 
@@ -85,8 +86,8 @@ beforeEach(() => {
   server.pending.length = 0
   server.clients.length = 0
   published.length = 0
-  for (const name of ['headTap', 'showList', 'venueTap'])
-    offs.push(bus.on(name, payload => published.push([name, payload])))
+  for (const name of ['headTap', 'showList', 'venueTap'] as const)
+    offs.push(tourBus.on(name, payload => published.push([name, payload])))
 })
 
 afterEach(() => {

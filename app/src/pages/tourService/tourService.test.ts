@@ -7,10 +7,14 @@ import TourService from './tourService.vue'
 
 // A recorded kit: overlays, bus, dialogs and navigation write into one log, in
 // the order the page asks for them; the map and the server are scripted.
+/** A payload as the test reads it back: the records the page sent, field by field. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one place the test reads payloads freely
+type Loose = any
+
 const kit = vi.hoisted(() => {
   const log: string[] = []
-  const handlers = new Map<string, Set<(p: any) => void>>()
-  const published: Array<{ name: string, payload: any }> = []
+  const handlers = new Map<string, Set<(p: Loose) => void>>()
+  const published: Array<{ name: string, payload: Loose }> = []
   const replies = {
     getGuanList: [] as unknown[],
     getRouteList: [] as unknown[],
@@ -26,14 +30,15 @@ const kit = vi.hoisted(() => {
     position: { answer: undefined as undefined | { latitude: number, longitude: number } | 'refused' },
     platform: { name: 'web' as string },
     modalAnswer: { confirm: true, cancel: false },
+    fits: [] as Array<Array<{ latitude: number, longitude: number }>>,
     bus: {
-      emit(name: string, payload?: any) {
+      emit(name: string, payload?: Loose) {
         log.push(`emit ${name}`)
         published.push({ name, payload })
         for (const fn of [...(handlers.get(name) ?? [])])
           fn(payload)
       },
-      on(name: string, fn: (p: any) => void) {
+      on(name: string, fn: (p: Loose) => void) {
         if (!handlers.has(name))
           handlers.set(name, new Set())
         handlers.get(name)!.add(fn)
@@ -56,7 +61,7 @@ vi.mock('@/kit', async (importOriginal) => {
   })
   return {
     ...real,
-    bus: kit.bus,
+    busOf: () => kit.bus,
     overlay: vi.fn(handle),
     hideKeyboard: vi.fn(() => void kit.log.push('hideKeyboard')),
     openPage: vi.fn(async (url: string) => {
@@ -89,6 +94,15 @@ vi.mock('@/kit/map', async (importOriginal) => {
       id,
       moveToLocation: async (p?: { latitude: number, longitude: number }) => {
         kit.log.push(p ? `move ${p.latitude},${p.longitude}` : 'move to device')
+        return true
+      },
+      includePoints: (points: Array<{ latitude: number, longitude: number }>, options?: { maxZoom?: number }) => {
+        kit.log.push(`fit ${points.length} max ${options?.maxZoom}`)
+        kit.fits.push(points)
+        return true
+      },
+      focusMarker: (markerId: number | string) => {
+        kit.log.push(`focus marker ${markerId}`)
         return true
       },
     })),
@@ -226,7 +240,7 @@ describe('tour map page load', () => {
     kit.position.answer = undefined
     kit.modalAnswer = { confirm: false, cancel: true }
     await startPage()
-    expect(map().props()).toMatchObject({ id: 'map', scale: '15', latitude: CENTRE.latitude, longitude: CENTRE.longitude, markers: [] })
+    expect(map().props()).toMatchObject({ id: 'map', scale: 15, latitude: CENTRE.latitude, longitude: CENTRE.longitude, markers: [] })
     expect(map().props('showLocation')).toBe(true)
   })
 
@@ -238,16 +252,16 @@ describe('tour map page load', () => {
   })
 
   it.each([
-    ['ios', true, ['openAppSettings']],
-    ['android', true, ['openAppSettings']],
-    ['web', true, []],
-    ['ios', false, []],
-  ])('without a position asks "请打开定位权限"; confirming on %s (confirmed: %s) opens the settings where it can', async (platform, confirm, after) => {
+    ['ios', true, ['openAppSettings'], '请打开定位权限'],
+    ['android', true, ['openAppSettings'], '请打开定位权限'],
+    ['web', true, [], '请打开定位权限：点浏览器地址栏旁的网站设置，允许使用位置信息，再点地图右下方的定位按钮重试。'],
+    ['ios', false, [], '请打开定位权限'],
+  ])('without a position asks "请打开定位权限"; confirming on %s (confirmed: %s) opens the settings where it can', async (platform, confirm, after, text) => {
     kit.position.answer = 'refused'
     kit.platform.name = platform
     kit.modalAnswer = { confirm, cancel: !confirm }
     await startPage()
-    const i = kit.log.indexOf('modal 提示 请打开定位权限 cancel:false')
+    const i = kit.log.indexOf(`modal 提示 ${text} cancel:false`)
     expect(i).toBeGreaterThan(0)
     expect(kit.log.slice(i + 1).filter(l => l === 'openAppSettings')).toEqual(after)
     expect(map().props()).toMatchObject(CENTRE)
@@ -259,11 +273,11 @@ describe('venues', () => {
     kit.position.answer = 'refused'
     await startPage()
     const lines = await chooseType()
-    expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'hide recommended slide-out-bottom 1500', 'emit list-culture'])
+    expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'hide recommended slide-out-bottom 1500', 'emit list-culture', 'fit 3 max 15'])
     expect(kit.sent).toEqual([{ op: 'getGuanList', arg: { pageIndex: 0, pageSize: 10, typeId: 3 } }])
     const { payload } = kit.published.find(p => p.name === 'list-culture')!
     expect(payload.currentPage).toBe(1)
-    expect(payload.list.map((v: any) => [v.id, v.distance, v.minute])).toEqual([
+    expect(payload.list.map((v: Loose) => [v.id, v.distance, v.minute])).toEqual([
       [1, { meter: 997, show: '997m' }, 28],
       [2, { meter: 997, show: '997m' }, 28],
       [3, { meter: 997, show: '997m' }, 28],
@@ -276,7 +290,36 @@ describe('venues', () => {
   it('keeps the visitor\'s pin beside the venue pins, whichever comes first', async () => {
     await startPage()
     await chooseType()
-    expect(map().props('markers').map((m: any) => m.title)).toEqual(['场馆1', '场馆2', '场馆3', '我的位置'])
+    expect(map().props('markers').map((m: Loose) => m.title)).toEqual(['场馆1', '场馆2', '场馆3', '我的位置'])
+  })
+
+  it.each([
+    ['a visitor near the venues is taken into the start view', { latitude: 31.17, longitude: 121.45 }, 4],
+    ['a visitor far from the district is left out of it', { latitude: 39.9, longitude: 116.4 }, 3],
+  ])('%s', async (_what, position, points) => {
+    kit.position.answer = position
+    kit.fits.length = 0
+    await startPage()
+    await chooseType()
+    expect(kit.fits.map(f => f.length)).toEqual([points])
+    // Only on start: a later page or another type leaves the view to the visitor.
+    await chooseType({ ...TYPE_A, id: 4 })
+    expect(kit.fits).toHaveLength(1)
+  })
+
+  it('refits once the position arrives after the first venues', async () => {
+    let answer: (p: { latitude: number, longitude: number }) => void = () => {}
+    const mapModule = await import('@/kit/map')
+    vi.mocked(mapModule.locate).mockImplementationOnce(() => new Promise((resolve) => {
+      answer = resolve
+    }))
+    kit.fits.length = 0
+    await startPage()
+    await chooseType()
+    expect(kit.fits.map(f => f.length)).toEqual([3])
+    answer({ latitude: 31.17, longitude: 121.45 })
+    await flushPromises()
+    expect(kit.fits.map(f => f.length)).toEqual([3, 4])
   })
 
   it('choosing the current type again closes the route list and loads nothing', async () => {
@@ -294,7 +337,7 @@ describe('venues', () => {
     const lines = await chooseType(TYPE_B, { total: 0, current: 1, records: [] })
     expect(lines).toContain('toast 暂无相关内容 2000')
     expect(kit.published.filter(p => p.name === 'list-culture')).toEqual([])
-    expect(map().props('markers').map((m: any) => m.title)).toEqual(['我的位置'])
+    expect(map().props('markers').map((m: Loose) => m.title)).toEqual(['我的位置'])
   })
 
   it.each([
@@ -345,8 +388,8 @@ describe('venues', () => {
 
   it.each([
     ['a venue with details opens its page', { type: 'skipIn', data: venue(5, { isDetail: 1 }) }, ['open /pages/tourService/venueDetails?id=5']],
-    ['a venue without details moves the map and closes the list', { type: 'skipIn', data: venue(5, { isDetail: 0 }) }, ['move 31.1737,121.460116', 'hide culture1 slide-out-bottom 1500']],
-    ['isDetail as the text "1" is no details page', { type: 'skipIn', data: venue(5, { isDetail: '1' }) }, ['move 31.1737,121.460116', 'hide culture1 slide-out-bottom 1500']],
+    ['a venue without details moves the map, closes the list and hands the keyboard to its pin', { type: 'skipIn', data: venue(5, { isDetail: 0 }) }, ['move 31.1737,121.460116', 'hide culture1 slide-out-bottom 1500', 'focus marker 5']],
+    ['isDetail as the text "1" is no details page', { type: 'skipIn', data: venue(5, { isDetail: '1' }) }, ['move 31.1737,121.460116', 'hide culture1 slide-out-bottom 1500', 'focus marker 5']],
     ['a close with time 3000 still slides for 1500 ms', { type: 'close', time: 3000 }, ['hide culture1 slide-out-bottom 1500']],
     ['a message without a type', { data: venue(5) }, []],
     ['a message of another type', { type: 'open', data: venue(5) }, []],
@@ -384,7 +427,7 @@ describe('map gestures', () => {
     ])
     const card = kit.published.find(p => p.name === 'cluture2-list')!.payload
     expect(card.id).toBe(12)
-    expect(card.list.map((v: any) => v.id)).toEqual([11, 12])
+    expect(card.list.map((v: Loose) => v.id)).toEqual([11, 12])
     expect(card.list[0].distance.show).toBe('997m')
     expect(await remembered()).toBe('culture2')
   })
@@ -413,6 +456,16 @@ describe('map gestures', () => {
 
   it('the locate button moves the map to the device', async () => {
     await startPage()
+    expect(await act('backCurrent', { data: {} })).toEqual(['move to device'])
+  })
+
+  it('after a refused position the locate button asks again, and follows the position once it is allowed', async () => {
+    kit.position.answer = 'refused'
+    await startPage()
+    expect(await act('backCurrent', { data: {} })).toEqual(['locate', expect.stringMatching(/^modal 提示 请打开定位权限/)])
+    kit.position.answer = { latitude: 31.17, longitude: 121.45 }
+    expect(await act('backCurrent', { data: {} })).toEqual(['locate', 'move to device'])
+    expect(map().props()).toMatchObject({ latitude: 31.17, longitude: 121.45 })
     expect(await act('backCurrent', { data: {} })).toEqual(['move to device'])
   })
 })
@@ -478,7 +531,7 @@ describe('routes', () => {
     expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'show route slide-in-bottom 1500', 'emit list-route'])
     const sentRoute = kit.published.find(p => p.name === 'list-route')!.payload.list
     expect(sentRoute.cname).toBe('建筑漫步')
-    expect(sentRoute.placeList.map((s: any) => s.cover)).toEqual([{ square_path: '/s.png' }, undefined])
+    expect(sentRoute.placeList.map((s: Loose) => s.cover)).toEqual([{ square_path: '/s.png' }, undefined])
     expect(await remembered()).toBe('route')
   })
 

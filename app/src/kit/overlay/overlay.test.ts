@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import type { OverlayDock } from '../config'
+import { focusOrder, OVERLAY_LAYERS, OverlayController, OverlayLayer } from './index'
+
+const row = (id: string, dock: OverlayDock) => ({ row: { id, dock } })
+
+describe('overlay layout', () => {
+  it('puts the top bar before the page and the side buttons before the bottom panels', () => {
+    const order = focusOrder([row('list', 'bottom'), row('card', 'bottom'), row('head', 'top'), row('buttons', 'right')])
+    expect(order.before.map(o => o.row.id)).toEqual(['head'])
+    expect(order.after.map(o => o.row.id)).toEqual(['buttons', 'list', 'card'])
+  })
+
+  it('stacks panels under the side buttons and both under the top bar', () => {
+    expect(OVERLAY_LAYERS.bottom).toBeLessThan(OVERLAY_LAYERS.right)
+    expect(OVERLAY_LAYERS.right).toBeLessThan(OVERLAY_LAYERS.top)
+  })
+
+  it('knows how far the shown bottom panels reach up, and nothing of the hidden or side ones', () => {
+    const layer = new OverlayLayer()
+    const list = new OverlayController('list', 'bottom')
+    const card = new OverlayController('card', 'bottom')
+    const buttons = new OverlayController('buttons', 'right')
+    for (const c of [list, card, buttons])
+      layer.add(c)
+    list.state.height = 400
+    card.state.height = 225
+    buttons.state.height = 300
+    buttons.show()
+    expect(layer.bottomInset).toBe(0)
+    card.show()
+    expect(layer.bottomInset).toBe(225)
+    list.show()
+    expect(layer.bottomInset).toBe(400)
+    // A panel on its way out no longer counts: the buttons come down with it.
+    list.hide()
+    expect(layer.bottomInset).toBe(225)
+    const leave = layer.add(new OverlayController('gone', 'bottom'))
+    leave()
+    expect(layer.bottomInset).toBe(225)
+  })
+})
