@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Reply } from '@/testing/fakeKit'
+import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import CollectList from './collectList.vue'
+import OrderList from '../order/orderList.vue'
+
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
+
+const news = [
+  { id: 3, title: '周末市集', createdTime: '2026-03-01 10:00:00', attentionTime: '2026-03-01 10:00:00', cover: JSON.stringify({ thumb_path: '/t3.png' }) },
+  { id: 4, title: '「城市折叠」开幕', createdTime: '2026-02-01 10:00:00', attentionTime: '2026-02-20 10:00:00', cover: '' },
+]
+const venues = [{ id: 9, cname: '油罐艺术中心', address: '织光路 174 号', attentionTime: '2026-03-01 10:00:00', cover: JSON.stringify({ path: '/v9.png' }) }]
+
+async function open(page = CollectList, url = '/pages/personalCenter/collect/collectList') {
+  const mounted = mountPage(page, url)
+  await settle()
+  const tab = (name: string) => mounted.wrapper.findAll('[role="tab"]').find(t => t.text() === name)!
+  const cards = () => mounted.wrapper.findAll('.cards__info').map(c => c.text())
+  const selected = () => mounted.wrapper.findAll('[role="tab"][aria-selected="true"]').map(t => t.text())
+  const empty = () => mounted.wrapper.find('.cards__empty-text').text()
+  return { ...mounted, tab, cards, selected, empty }
+}
+
+beforeEach(() => {
+  resetFake()
+  serve('attention/myAttention/news', ok(news))
+  serve('attention/myAttention/venue', ok(venues))
+})
+
+describe('favourites', () => {
+  it('opens on "展览" with an empty list and sends nothing', async () => {
+    const { wrapper, selected, cards, empty } = await open()
+    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['展览', '场馆', '导览', '资讯'])
+    expect(selected()).toEqual(['展览'])
+    expect(cards()).toEqual([])
+    expect(empty()).toBe('暂无收藏的展览')
+    expect(fake.sent).toEqual([])
+  })
+
+  it('"资讯" lists the followed news as cards; switching to another tab empties the list', async () => {
+    const { tab, cards, selected, wrapper, empty } = await open()
+    await tab('资讯').trigger('click')
+    await settle()
+    expect(selected()).toEqual(['资讯'])
+    expect(cards()).toEqual(['周末市集', '「城市折叠」开幕'])
+    expect(wrapper.findAll('.cards__picture')[0].attributes('src')).toBe('/t3.png')
+    expect(wrapper.findAll('.cards__collected')).toHaveLength(2)
+    await tab('导览').trigger('click')
+    await settle()
+    expect(cards()).toEqual([])
+    expect(empty()).toBe('暂无收藏的导览')
+  })
+
+  it('"场馆" lists the followed venues with their addresses', async () => {
+    const { tab, cards, wrapper } = await open()
+    await tab('场馆').trigger('click')
+    await settle()
+    expect(cards()).toEqual(['油罐艺术中心'])
+    expect(wrapper.get('.cards__line').text()).toBe('织光路 174 号')
+    expect(bodiesOf('attention/myAttention/venue')).toHaveLength(1)
+  })
+
+  it('a reply for a tab the member has left does not fill the tab now on screen', async () => {
+    let answer: (reply: Reply) => void = () => undefined
+    serve('attention/myAttention/news', () => new Promise((resolve) => { answer = resolve }))
+    const { tab, cards } = await open()
+    await tab('资讯').trigger('click')
+    await tab('展览').trigger('click')
+    answer(ok(news))
+    await settle()
+    expect(cards()).toEqual([])
+  })
+
+  it.each([
+    ['a login-expired refusal', refused('未登录', '000000000010'), '登录后可查看您的收藏', '去登录', ['open /pages/loginOmbrila/loginByPhone/loginByPhone']],
+    ['a request that does not get through', 'lost' as const, '网络不可用，请稍后重试', '重试', []],
+  ])('after %s the list stays empty and says what to do', async (_what, reply, text, action, nav) => {
+    serve('attention/myAttention/news', reply)
+    const { tab, cards, empty, wrapper } = await open()
+    await tab('资讯').trigger('click')
+    await settle()
+    expect(cards()).toEqual([])
+    expect(empty()).toBe(text)
+    const button = wrapper.get('.cards__action')
+    expect(button.text()).toBe(action)
+    serve('attention/myAttention/news', ok(news))
+    await button.trigger('click')
+    await settle()
+    expect(fake.nav).toEqual(nav)
+  })
+
+  it('the arrow keys move between the tabs', async () => {
+    const { wrapper, selected } = await open()
+    await wrapper.findAll('[role="tab"]')[0].trigger('keydown', { key: 'ArrowLeft' })
+    expect(selected()).toEqual(['资讯'])
+    await wrapper.findAll('[role="tab"]')[3].trigger('keydown', { key: 'ArrowRight' })
+    expect(selected()).toEqual(['展览'])
+  })
+})
+
+describe('order list', () => {
+  it('has its four tabs, the first selected, and says there is no order', async () => {
+    const { wrapper, selected, empty, tab } = await open(OrderList, '/pages/personalCenter/order/orderList')
+    expect(wrapper.get('h1').text()).toBe('我的订单')
+    expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['全部', '待付款', '已完成', '已取消'])
+    expect(selected()).toEqual(['全部'])
+    expect(empty()).toBe('暂无订单')
+    await tab('已取消').trigger('click')
+    expect(empty()).toBe('暂无已取消的订单')
+  })
+})
