@@ -18,6 +18,7 @@ import { envelopeErrors, sendError } from './envelope.js'
 import { health } from './health.js'
 import { legalDocuments } from './legal/index.js'
 import { clientLimits, limitedServer } from './limits.js'
+import { compressReplies } from './compress.js'
 import { shared } from './plugin.js'
 import { accounts } from './portal/accounts/index.js'
 import { memberRecord } from './portal/member/index.js'
@@ -85,6 +86,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   await app.register(securityHeaders)
   await app.register(database, { db })
   await app.register(clientLimits)
+  await app.register(compressReplies)
 
   await app.register(health)
   await app.register(legalDocuments)

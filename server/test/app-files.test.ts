@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { MISSING_BUILD_TEXT } from '../src/app-files.js'
+import { seedDemo } from '../src/demo/seed.js'
 import { build, tempDir } from './helper.js'
 
 const INDEX = '<!doctype html><html lang="zh-CN"><head><title>Ombrila生活</title></head><body><div id="app"></div></body></html>'
@@ -91,4 +94,93 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe('404')
   })
+})
+
+describe('the policy the app\'s pages go out with', () => {
+  const STYLE = '\n      #kit-launch { position: fixed; }\n    '
+  const WITH_STYLE = `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="app"></div><script type="module" src="/assets/index-Budzrg90.js"></script></body></html>`
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+  function directives(header: unknown): Record<string, string> {
+    return Object.fromEntries(String(header).split(/;\s*/).map((d) => {
+      const [name, ...sources] = d.split(' ')
+      return [name, sources.join(' ')]
+    }))
+  }
+
+  it('allows only the app\'s own origin and the inline launch style by its hash, and no framing by other sites', async () => {
+    const dist = appBuild()
+    writeFileSync(path.join(dist, 'index.html'), WITH_STYLE)
+    const app = await build({ env: { APP_DIST: dist } })
+    const res = await app.inject({ url: '/' })
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(directives(res.headers['content-security-policy'])).toEqual({
+      'default-src': '\'self\'',
+      'script-src': '\'self\'',
+      'style-src': `'self' ${hashOf(STYLE)}`,
+      'img-src': '\'self\' data: blob:',
+      'font-src': '\'self\' data:',
+      'connect-src': '\'self\'',
+      'frame-src': '\'self\'',
+      'object-src': '\'none\'',
+      'base-uri': '\'self\'',
+      'form-action': '\'self\'',
+      'frame-ancestors': '\'self\'',
+    })
+    // a script or stylesheet file gets no page policy
+    expect((await app.inject({ url: '/assets/index-Budzrg90.js' })).headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('follows a new build and the map tile host', async () => {
+    const dist = appBuild()
+    const app = await build({ env: { APP_DIST: dist, MAP_TILES: 'https://{s}.tiles.example/{z}/{x}/{y}.png' } })
+    expect(directives((await app.inject({ url: '/' })).headers['content-security-policy'])['img-src']).toBe('\'self\' data: blob: https://*.tiles.example')
+    const inline = 'window.x = 1'
+    writeFileSync(path.join(dist, 'index.html'), `<html><head><style>b{}</style><script>${inline}</script></head></html>`)
+    const policy = directives((await app.inject({ url: '/index.html' })).headers['content-security-policy'])
+    expect(policy['script-src']).toBe(`'self' ${hashOf(inline)}`)
+    expect(policy['style-src']).toBe(`'self' ${hashOf('b{}')}`)
+  })
+
+  it('keeps the chat page to the app\'s frame', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/outside/chat?tntInstId=A&scene=B' })
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toBe('\'self\'')
+  })
+})
+
+describe('compression', () => {
+  const cases: { accept: string | undefined, encoding: string | undefined, decode: (b: Buffer) => Buffer }[] = [
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: b => brotliDecompressSync(b) },
+    { accept: 'gzip', encoding: 'gzip', decode: b => gunzipSync(b) },
+    { accept: undefined, encoding: undefined, decode: b => b },
+  ]
+  for (const c of cases) {
+    it(`sends the build's ${c.encoding ?? 'plain'} copy of a file to a browser that accepts ${c.accept ?? 'nothing'}`, async () => {
+      const dist = appBuild()
+      const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
+      writeFileSync(path.join(dist, 'assets', 'entry-Ab12Cd34.js'), script)
+      writeFileSync(path.join(dist, 'assets', 'entry-Ab12Cd34.js.br'), brotliCompressSync(script))
+      writeFileSync(path.join(dist, 'assets', 'entry-Ab12Cd34.js.gz'), gzipSync(script))
+      const app = await build({ env: { APP_DIST: dist } })
+      const res = await app.inject({ url: '/assets/entry-Ab12Cd34.js', headers: c.accept ? { 'accept-encoding': c.accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(c.encoding)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(c.decode(res.rawPayload).toString()).toBe(script)
+    })
+
+    it(`answers JSON over 1 kB ${c.encoding ?? 'plain'} to a client that accepts ${c.accept ?? 'nothing'}, and small replies plain`, async () => {
+      const app = await build()
+      seedDemo(app.db, app.config)
+      const headers = c.accept ? { 'accept-encoding': c.accept } : {}
+      const res = await app.inject({ url: '/member/v1/portal/ombrilaPlaceType/list', headers })
+      expect(res.headers['content-encoding']).toBe(c.encoding)
+      const reply = JSON.parse(c.decode(res.rawPayload).toString()) as { code: string, data: unknown[] }
+      expect(reply.code).toBe('0')
+      expect(reply.data.length).toBeGreaterThan(5)
+      expect((await app.inject({ url: '/healthz', headers })).headers['content-encoding']).toBeUndefined()
+    })
+  }
 })

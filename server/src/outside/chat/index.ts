@@ -25,6 +25,7 @@ export const chatService: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { tntInstId?: string, scene?: string } }>('/', { schema: { querystring: pageQuery } }, (request, reply) => reply
     .type('text/html; charset=utf-8')
     .header('content-security-policy', CHAT_CSP)
+    .header('x-frame-options', 'SAMEORIGIN')
     .header('cache-control', 'no-store')
     .send(renderChatPage({ ...request.query, replyUrl })))
 

@@ -76,6 +76,8 @@ export const CHAT_CSP = [
   `img-src 'self' data:`,
   `base-uri 'none'`,
   `form-action 'none'`,
+  // opened in the app's frame, and in no other site's
+  `frame-ancestors 'self'`,
 ].join('; ')
 
 export const QUICK_QUESTIONS = ['开放时间', '怎么购票', '如何退票', '停车', '场馆预约', '人工客服']
