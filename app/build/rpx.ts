@@ -6,8 +6,27 @@ import type { NodeTransform } from '@vue/compiler-core'
 // a calc() that follows the column on any screen.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
-export function rpxToCss(value: string): string {
-  return value.replace(RPX, (_, n: string) => `calc(${Number(n)} * var(--rpx))`)
+// Type sizes go through --rpx-text instead, which never falls below a share of
+// the root font size: when the visitor zooms or asks for larger text the column
+// gets fewer CSS pixels wide, and text in plain rpx would shrink with it.
+const TEXT_PROPERTIES = new Set(['font-size', 'line-height', 'letter-spacing', 'font'])
+
+export function rpxToCss(value: string, unit = '--rpx'): string {
+  return value.replace(RPX, (_, n: string) => `calc(${Number(n)} * var(${unit}))`)
+}
+
+function unitFor(property: string): string {
+  return TEXT_PROPERTIES.has(property.trim().toLowerCase()) ? '--rpx-text' : '--rpx'
+}
+
+/** A style text (`height: 88rpx; font-size: 30rpx`) with each declaration's rpx in its own unit. */
+export function rpxStyleToCss(style: string): string {
+  return style.split(';').map((decl) => {
+    const colon = decl.indexOf(':')
+    if (colon < 0)
+      return decl
+    return decl.slice(0, colon + 1) + rpxToCss(decl.slice(colon + 1), unitFor(decl.slice(0, colon)))
+  }).join(';')
 }
 
 export function postcssRpx(): PostcssPlugin {
@@ -15,7 +34,7 @@ export function postcssRpx(): PostcssPlugin {
     postcssPlugin: 'ombrila-rpx',
     Declaration(decl) {
       if (decl.value.includes('rpx'))
-        decl.value = rpxToCss(decl.value)
+        decl.value = rpxToCss(decl.value, unitFor(decl.prop))
     },
   }
 }
@@ -28,6 +47,6 @@ export const templateRpx: NodeTransform = (node) => {
     return
   for (const prop of node.props) {
     if (prop.type === 6 /* ATTRIBUTE */ && prop.name === 'style' && prop.value?.content.includes('rpx'))
-      prop.value.content = rpxToCss(prop.value.content)
+      prop.value.content = rpxStyleToCss(prop.value.content)
   }
 }

@@ -82,9 +82,16 @@ export function parseColour(css: string): Rgba {
   return { r, g, b, a }
 }
 
-/** Orange as a person would call it: red full, green half-way, hardly any blue. */
+/**
+ * Orange as a person would call it, bright or deep: red over green over blue, a
+ * hue between red and yellow, strongly saturated. Text shades of the brand orange
+ * are darker than its fills, so brightness alone does not decide.
+ */
 export function isOrange({ r, g, b, a }: Rgba): boolean {
-  return a > 0.5 && r >= 200 && g >= 90 && g <= 200 && b <= 90
+  if (a <= 0.5 || !(r > g && g > b) || r < 120)
+    return false
+  const hue = 60 * (g - b) / (r - b)
+  return hue >= 20 && hue <= 48 && (r - b) / r >= 0.6
 }
 
 export function isGrey({ r, g, b }: Rgba): boolean {

@@ -17,6 +17,10 @@ export const DEFAULT_LOOK_CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string,
     selector: '.account__main',
     reason: 'Main button of the five account pages: white text on the brand orange bar, at 40 % opacity until every field holds text.',
   },
+  {
+    selector: '.kit-oneclick__login, .kit-oneclick__widget, .kit-oneclick__privacy, .kit-oneclick__number',
+    reason: 'One-click login screen: its texts take the colours of the login vendor\'s screen record (grey #797894 notes, orange agreement links, the button\'s text colour).',
+  },
 ]
 
 export interface AxeCheckOptions {

@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeAllFeedback, hideLoading, isLoadingShown, showLoading, toast } from './index'
+import { closeAllFeedback, hideLoading, hideToast, isLoadingShown, showLoading, toast } from './index'
 
-const texts = () => [...document.querySelectorAll('.van-toast')]
-  .filter(el => (el as HTMLElement).style.display !== 'none')
-  .map(el => el.textContent?.trim())
+const texts = () => [...document.querySelectorAll('.kit-toast')].map(el => el.textContent?.trim())
+const liveRegions = () => [...document.querySelectorAll('[aria-live="polite"]:not(.kit-loading)')]
 
-afterEach(() => closeAllFeedback())
+afterEach(() => {
+  closeAllFeedback()
+  vi.useRealTimers()
+})
 
 describe('feedback', () => {
   it('confirms the loading indicator only after it is shown, and hides it without taking a toast along', async () => {
@@ -38,5 +40,54 @@ describe('feedback', () => {
     toast({ title: '第二条' })
     await new Promise(r => setTimeout(r, 400))
     expect(texts()).toEqual(['第二条'])
+  })
+
+  it('goes by itself after its duration, and a hide takes it at once', () => {
+    vi.useFakeTimers()
+    toast({ title: '手机号不能为空', duration: 800 })
+    vi.advanceTimersByTime(799)
+    expect(texts()).toEqual(['手机号不能为空'])
+    vi.advanceTimersByTime(1)
+    expect(texts()).toEqual([])
+    toast('网络不给力')
+    hideToast()
+    expect(texts()).toEqual([])
+  })
+
+  it('blocks touches only when asked for a mask', () => {
+    toast({ title: '提交中', mask: true })
+    expect(document.querySelector('.kit-toast')?.classList.contains('kit-toast--mask')).toBe(true)
+    toast({ title: '已提交' })
+    expect(document.querySelector('.kit-toast')?.classList.contains('kit-toast--mask')).toBe(false)
+  })
+})
+
+describe('toasts reach a screen reader', () => {
+  it('through one polite live region, while the drawn box is hidden from it', () => {
+    vi.useFakeTimers()
+    toast({ title: '密码错误，还可以尝试 4 次', duration: 2000 })
+    vi.advanceTimersByTime(100)
+    const regions = liveRegions()
+    expect(regions).toHaveLength(1)
+    expect(regions[0].getAttribute('role')).toBe('status')
+    expect(regions[0].textContent).toBe('密码错误，还可以尝试 4 次')
+    expect(document.querySelector('.kit-toast')?.getAttribute('aria-hidden')).toBe('true')
+    expect(document.querySelector('.kit-toast [role="dialog"]')).toBeNull()
+
+    toast({ title: '验证码错误' })
+    vi.advanceTimersByTime(100)
+    expect(liveRegions()).toHaveLength(1)
+    expect(liveRegions()[0].textContent).toBe('验证码错误')
+  })
+
+  it('announces the same message again when it is shown again', () => {
+    vi.useFakeTimers()
+    toast('密码错误')
+    vi.advanceTimersByTime(100)
+    toast('密码错误')
+    // Emptied first: the repeat is a change a screen reader announces.
+    expect(liveRegions()[0].textContent).toBe('')
+    vi.advanceTimersByTime(100)
+    expect(liveRegions()[0].textContent).toBe('密码错误')
   })
 })

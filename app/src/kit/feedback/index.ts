@@ -1,12 +1,11 @@
-import { closeToast, showToast } from 'vant/es/toast'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { hideIndicator, indicatorShown, removeIndicator, showIndicator } from './loading'
+import { removeTextToast, removeToastElements, showTextToast } from './toast'
 import './loading.css'
-import 'vant/es/toast/style/index.mjs'
 
-// The loading indicator is our own element and the text toasts are Vant's: the
-// client hides its indicator when a request ends, and that hide must not take
-// the refusal toast that follows it off the screen.
+// The loading indicator and the text toasts are both our own elements, kept
+// apart: the client hides its indicator when a request ends, and that hide must
+// not take the refusal toast that follows it off the screen. Neither pulls in
+// the component library's toast, whose styles carry its whole icon font.
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -19,25 +18,15 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-let textToast: ToastWrapperInstance | undefined
-
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   // One text toast at a time: a newer message replaces the older one.
-  textToast?.close()
-  const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  textToast = showToast({
-    type,
-    message: o.title,
-    duration: o.duration ?? 1500,
-    forbidClick: o.mask ?? false,
-    className: 'kit-toast',
-  })
+  const icon = o.icon ?? 'none'
+  showTextToast(o.title, icon === 'none' ? 'text' : icon, o.duration ?? 1500, o.mask ?? false)
 }
 
 export function hideToast(): void {
-  textToast?.close()
-  textToast = undefined
+  removeTextToast()
 }
 
 function nextTask(): Promise<void> {
@@ -92,7 +81,7 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#ffa400',
+      confirmButtonColor: options.confirmColor ?? 'var(--color-accent-text)',
       cancelButtonColor: options.cancelColor,
       className: 'kit-modal',
     })
@@ -105,7 +94,6 @@ export async function modal(options: ModalOptions): Promise<ModalResult> {
 
 /** Closes every toast, loading included: used when the app ends. */
 export function closeAllFeedback(): void {
-  closeToast(true)
-  textToast = undefined
+  removeToastElements()
   removeIndicator()
 }

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectAccessible } from '../helpers/axe'
+import {
+  ACCOUNT_PAGES,
+  ANDROID_UA,
+  codeFromOutbox,
+  consentAndOpenMemberTab,
+  field,
+  freshMobile,
+  memberHeader,
+  memberWithoutCode,
+  oneClickScreen,
+  screenButton,
+  setSim,
+} from '../helpers/accounts'
+import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt } from '../helpers/app'
+
+// Every built screen outside the tour, checked by axe in both looks.
+
+// The carrier sandbox has one SIM for the whole stand-in.
+test.describe.configure({ mode: 'default' })
+
+async function openByAddress(page: Page, baseURL: string | undefined, path: string): Promise<void> {
+  await page.goto(`${baseURL}/#/${path}`)
+  await expectAddressedPage(page, path)
+  await expect(currentScreen(page)).toHaveAttribute('data-page', path.split('?')[0])
+}
+
+test.describe('axe on the app frame and the account screens', () => {
+  test('the privacy card', async ({ page }) => {
+    await openApp(page)
+    await expect(page.getByText('同意', { exact: true })).toBeVisible()
+    await expectAccessible(page, { screen: 'the privacy card' })
+  })
+
+  test('the agreement page', async ({ page, baseURL }) => {
+    await openApp(page)
+    await openByAddress(page, baseURL, `${PAGES.agreement}?isUser=1`)
+    await expect(pageAt(page, PAGES.agreement).locator('iframe')).toBeVisible()
+    await expectAccessible(page, { screen: 'the agreement page' })
+  })
+
+  test('the member centre, logged out and then logged in', async ({ page }) => {
+    await consentAndOpenMemberTab(page)
+    await expect(memberHeader(page).getByText('点击登录/注册', { exact: true })).toBeVisible()
+    await expectAccessible(page, { screen: 'the member centre, logged out' })
+
+    const mobile = freshMobile()
+    await memberWithoutCode(page.request, mobile)
+    await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+    await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
+    await field(page, '请输入手机号').fill(mobile)
+    await field(page, '请输入手机号').blur()
+    await screenButton(page, '获取验证码').click()
+    await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+    await field(page, '请输入验证码').blur()
+    await screenButton(page, '登录').click()
+    await expectAddressedPage(page, PAGES.member)
+    await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+    await expectAccessible(page, { screen: 'the member centre, logged in' })
+  })
+
+  const accountPages = [
+    { name: 'SMS-code login', path: ACCOUNT_PAGES.loginByPhone },
+    { name: 'password login', path: ACCOUNT_PAGES.loginByPwd },
+    { name: 'registration', path: ACCOUNT_PAGES.register },
+    { name: 'password recovery', path: ACCOUNT_PAGES.forgetPwd },
+    { name: 'password reset', path: `${ACCOUNT_PAGES.resetPwd}?mobile=13900000000` },
+  ]
+  for (const c of accountPages) {
+    test(`the ${c.name} page`, async ({ page, baseURL }) => {
+      await consentAndOpenMemberTab(page)
+      await openByAddress(page, baseURL, c.path)
+      await expectAccessible(page, { screen: `the ${c.name} page` })
+    })
+  }
+
+  test.describe('the one-click screen', () => {
+    test.use({ userAgent: ANDROID_UA })
+    test('the vendor\'s screen over the SMS-code login page', async ({ page }) => {
+      await setSim(page.request, freshMobile())
+      await consentAndOpenMemberTab(page)
+      await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+      await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
+      await expect(oneClickScreen(page)).toBeVisible()
+      await expectAccessible(page, { screen: 'the one-click screen' })
+    })
+  })
+})
