@@ -34,6 +34,7 @@ import { news } from './portal/news/index.js'
 import { places } from './portal/places/index.js'
 import { routes } from './portal/routes/index.js'
 import { venues } from './portal/venues/index.js'
+import { mapGround } from './portal/ground/index.js'
 import { paySandbox } from './sandbox/pay/index.js'
 import { ticketing } from './ticket/index.js'
 import type { StartupNote } from './startup.js'
@@ -101,6 +102,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
     await app.register(area, { prefix: '/member/v1/portal' })
   await app.register(outsideServices, { prefix: '/outside' })
   await app.register(media)
+  await app.register(mapGround)
   await app.register(ticketing, { prefix: '/ticket' })
   if (config.sandbox)
     await app.register(paySandbox, { prefix: '/sandbox' })
