@@ -115,13 +115,68 @@ describe('venue details', () => {
   it.each([
     ['a refusal', false],
     ['a failed request', undefined],
-  ])('after %s shows the frame, the sample strip and "正在加载中..." with "收藏"', async (_what, reply) => {
+  ])('after %s says the venue could not be loaded, with a way back and a retry', async (_what, reply) => {
     server.detail = reply
     await open()
+    const failed = wrapper!.find('.venue__failed')
+    expect(failed.attributes('role')).toBe('alert')
+    expect(failed.text()).toContain('未能加载该场馆')
+    expect(wrapper!.text()).not.toContain('正在加载中...')
+    expect(wrapper!.find('.venue__follow').exists()).toBe(false)
+    expect(wrapper!.find('.venue__book').exists()).toBe(false)
+    await failed.findAll('button').find(b => b.text() === '返回')!.trigger('click')
+    expect(goBack).toHaveBeenCalledWith(1)
+    server.detail = record()
+    await failed.findAll('button').find(b => b.text() === '重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.venue__failed').exists()).toBe(false)
+    expect(wrapper!.find('h1').text()).toBe('油罐艺术中心')
+  })
+
+  it('says "正在加载中..." only while the reply is awaited', async () => {
+    let answer: (value: unknown) => void = () => {}
+    server.detail = new Promise((resolve) => {
+      answer = resolve
+    })
+    await open()
     expect(wrapper!.find('.venue__loading').text()).toBe('正在加载中...')
-    expect(wrapper!.findAll('.venue__activity')).toHaveLength(5)
-    expect(followControl().text()).toBe('收藏')
-    expect(wrapper!.find('.venue__counter').exists()).toBe(false)
+    answer(record())
+    await flushPromises()
+    expect(wrapper!.find('.venue__loading').exists()).toBe(false)
+  })
+
+  it.each([
+    ['empty', ''],
+    ['only white space', '  \n '],
+    ['absent', undefined],
+  ])('a venue whose description is %s shows "暂无介绍"', async (_what, details) => {
+    server.detail = record({ details })
+    await open()
+    expect(wrapper!.find('.venue__loading').text()).toBe('暂无介绍')
+    expect(wrapper!.find('h1').text()).toBe('油罐艺术中心')
+  })
+
+  it.each([
+    ['no id', {}],
+    ['an empty id', { id: '' }],
+    ['an id that is no number', { id: 'abc' }],
+    ['an id with more after it', { id: '5 OR 1=1' }],
+  ])('opened with %s, sends nothing and tells the kit the page was opened wrongly', async (_what, query) => {
+    const page = createRecord({ url: '/pages/tourService/venueDetails', path: 'pages/tourService/venueDetails', query })
+    wrapper = mount(VenueDetails, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+    const errors = fire(page, 'load', page.query)
+    await flushPromises()
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toBeInstanceOf(SyntaxError)
+    expect(server.sent).toEqual([])
+  })
+
+  it('names its strip of activities and orders its headings without a gap', async () => {
+    await open()
+    const strip = wrapper!.find('.venue__activities')
+    expect([strip.attributes('tabindex'), strip.attributes('aria-label')]).toEqual(['0', '近期活动'])
+    const levels = wrapper!.findAll('h1, h2, h3, h4').map(h => Number(h.element.tagName[1]))
+    levels.forEach((level, i) => expect(level - (levels[i - 1] ?? 0)).toBeLessThanOrEqual(1))
   })
 
   it('a venue without pictures or cover shows neither counter nor logo; the rest shows', async () => {
