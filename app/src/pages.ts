@@ -32,7 +32,7 @@ export const pages = [
   { path: 'pages/loginOmbrila/resetPwd/resetPwd', query: ['mobile'], component: () => import('./pages/loginOmbrila/resetPwd/resetPwd.vue') },
   { path: 'pages/booking/list/list', query: [], component: () => import('./pages/booking/list/list.vue') },
   { path: 'pages/booking/detail/detail', query: ['str', 'activityType'], component: () => import('./pages/booking/detail/detail.vue') },
-  { path: 'pages/booking/selectPlay/selectPlay', query: ['params', 'activityType'] },
+  { path: 'pages/booking/selectPlay/selectPlay', query: ['params', 'activityType'], component: () => import('./pages/booking/selectPlay/selectPlay.vue') },
   { path: 'pages/tourService/venueDetails', query: ['id', 'str'], component: () => import('./pages/tourService/venueDetails.vue') },
   { path: 'pages/guideService/guideDetails/guideDetails', query: [] },
   { path: 'pages/guideService/chooseTheVenue/chooseTheVenue', query: ['item'] },
