@@ -52,6 +52,12 @@ export interface Config {
   uploadRateLimit: number
   /** Server processes on the one port and database file; 1 is this process alone. */
   workers: number
+  /**
+   * Whether this process runs what must run once per database: the sweeps and the demo
+   * seed when it starts listening. Not a setting: false in the workers of a cluster,
+   * whose primary does it.
+   */
+  leader: boolean
   /** The map tile address template the app was built with (VITE_MAP_TILES); its host may serve the app's images. */
   mapTiles: string
 }
@@ -206,6 +212,7 @@ export function loadConfig(env: Env = process.env): Config {
     accountRateLimit,
     uploadRateLimit,
     workers,
+    leader: true,
     mapTiles,
   }
 }

@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process'
+import { statSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
 import { MIGRATIONS } from '../src/migrations.js'
 import { baseUrl, startupBanner } from '../src/startup.js'
-import { tempDir } from './helper.js'
+import { configProblems, tempDir } from './helper.js'
 
 describe('the printed address', () => {
   const cases: { host: string, port: number, publicUrl?: string, expected: string }[] = [
@@ -95,6 +98,52 @@ describe('the server process', () => {
       run.child.kill('SIGKILL')
     }
   }, 30000)
+
+  it('prints both payment key files, and creates them before it serves', async () => {
+    const dataDir = tempDir()
+    const run = runMain({ PORT: '0', DB_PATH: path.join(dataDir, 'x.db'), APP_DIST: tempDir(), DATA_DIR: dataDir })
+    try {
+      await waitFor(run, /^Ombrila生活 stand-in: /m)
+      for (const name of ['merchant-key.pem', 'provider-key.pem']) {
+        expect(run.stdout).toContain(path.join(dataDir, name))
+        expect(statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600)
+      }
+      expect(run.stdout).toMatch(/MERCHANT_KEY_PATH/)
+      expect(run.stdout).toMatch(/PROVIDER_KEY_PATH/)
+    }
+    finally {
+      run.child.kill('SIGKILL')
+    }
+  }, 30000)
+
+  it('runs WORKERS processes on one port and one database, prints the banner once, and stops them all on SIGTERM', async () => {
+    const dataDir = tempDir()
+    const run = runMain({ PORT: '0', WORKERS: '3', DB_PATH: path.join(dataDir, 'x.db'), APP_DIST: tempDir(), DATA_DIR: dataDir })
+    try {
+      const [, url] = await waitFor(run, /^Ombrila生活 stand-in: (http:\/\/127\.0\.0\.1:\d+\/)$/m, 30000)
+      await waitFor(run, /Workers: 3 processes on port \d+/)
+      expect(run.stdout).toMatch(/Demo district seeded/)
+      expect(run.stdout.match(/^Ombrila生活 stand-in: /gm)).toHaveLength(1)
+      // connections spread over the workers; every one answers from the same database
+      const replies = await Promise.all(Array.from({ length: 30 }, () => fetch(`${url}member/v1/portal/ombrilaPlaceType/list`).then(r => r.json() as Promise<{ data: unknown[] }>)))
+      expect(new Set(replies.map(r => r.data.length))).toEqual(new Set([7]))
+
+      run.child.kill('SIGTERM')
+      expect(await run.exit).toBe(0)
+      expect(run.stdout).toContain('Ombrila生活 stand-in stopped')
+      await expect(fetch(`${url}healthz`)).rejects.toThrow()
+    }
+    finally {
+      run.child.kill('SIGKILL')
+    }
+  }, 60000)
+
+  it('refuses a WORKERS setting that is neither a count nor "auto"', () => {
+    expect(configProblems({ WORKERS: 'many' })).toEqual(['WORKERS must be a whole number from 1 to 256 or "auto" (one per core), got "many"'])
+    expect(configProblems({ WORKERS: '0' })).toHaveLength(1)
+    expect(loadConfig({ WORKERS: 'auto' }).workers).toBe(availableParallelism())
+    expect(loadConfig({}).workers).toBe(1)
+  })
 
   it('refuses to start with a bad setting and says why', async () => {
     const run = runMain({ PORT: 'eighty' })

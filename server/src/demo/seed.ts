@@ -75,6 +75,9 @@ export function describeSeed({ seeded, counts }: SeedResult): string {
 export const seedOnStart: FastifyPluginAsync = async (app) => {
   // Runs once the port is open and before the banner is printed; it is synchronous,
   // so no request is answered before the district is there.
+  // in a cluster the primary has seeded before any worker starts
+  if (!app.config.leader)
+    return
   app.addHook('onListen', function () {
     const result = seedDemo(app.db, app.config)
     app.startupNotes.push(describeSeed(result))

@@ -44,9 +44,12 @@ export const ticketing: FastifyPluginAsync = async (app) => {
       app.log.error({ err }, 'ticket sweep failed')
     }
   }
-  const timer = setInterval(sweep, config.ticketSweepSeconds * 1000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  // once per database: in a cluster the primary sweeps, not every worker
+  if (config.leader) {
+    const timer = setInterval(sweep, config.ticketSweepSeconds * 1000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
 
   app.startupNotes.push(
     `Merchant key (signs order texts and refunds): ${config.merchantKeyPath} (setting MERCHANT_KEY_PATH)`,
