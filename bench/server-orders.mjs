@@ -58,6 +58,9 @@ function startServer() {
         SANDBOX: 'on',
         DEMO_MOBILE: DEMO.mobile,
         DEMO_PASSWORD: DEMO.password,
+        // the load comes from one address over many connections, logging in many visitors
+        MAX_CONNECTIONS_PER_CLIENT: '100000',
+        ACCOUNT_RATE_LIMIT: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
