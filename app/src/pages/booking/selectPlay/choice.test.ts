@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Schedule } from '@/api/bookList-service'
-import { amount, calendarDay, dayParts, monthsOf, scheduleDays, ticketLimit } from './choice'
+import { amount, calendarDay, dayParts, monthsOf, scheduleDays, ticketLimit, weeksOf } from './choice'
 
 describe('the date formatter', () => {
   it.each<[string, Date, string]>([
@@ -50,6 +50,19 @@ describe('the days on offer', () => {
       ['2027年3月', 1, 31],
     ])
     expect(months[0].days[29]).toEqual({ day: '2027-01-30', date: 30, weekday: 6 })
+  })
+
+  it('a month keeps only its weeks with a day on offer, as rows of seven', () => {
+    const [january] = monthsOf('2027-01-01', '2027-01-31')
+    const weeks = weeksOf(january, new Set(['2027-01-01', '2027-01-19', '2027-01-20']))
+    const dates = weeks.map(week => week.map(cell => cell?.date ?? 0))
+    expect(dates).toEqual([
+      [0, 0, 0, 0, 0, 1, 2],
+      [17, 18, 19, 20, 21, 22, 23],
+    ])
+    const last = weeksOf(january, new Set(['2027-01-31']))
+    expect(last.map(week => week.map(cell => cell?.date ?? 0))).toEqual([[31, 0, 0, 0, 0, 0, 0]])
+    expect(weeksOf(january, new Set())).toEqual([])
   })
 
   it('across the turn of a year', () => {

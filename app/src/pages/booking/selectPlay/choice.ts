@@ -78,3 +78,23 @@ export function monthsOf(first: string, last: string): Month[] {
   }
   return months
 }
+
+export type DayCell = Month['days'][number]
+
+/**
+ * A month as rows of seven (empty cells where another month's days would be),
+ * keeping only the weeks that hold a day on offer: the calendar stays short
+ * enough for the schedules to show under it.
+ */
+export function weeksOf(month: Month, offered: ReadonlySet<string>): Array<Array<DayCell | null>> {
+  const cells: Array<DayCell | null> = [...Array.from({ length: month.lead }, () => null), ...month.days]
+  while (cells.length % 7 !== 0)
+    cells.push(null)
+  const weeks: Array<Array<DayCell | null>> = []
+  for (let i = 0; i < cells.length; i += 7) {
+    const week = cells.slice(i, i + 7)
+    if (week.some(cell => cell !== null && offered.has(cell.day)))
+      weeks.push(week)
+  }
+  return weeks
+}
