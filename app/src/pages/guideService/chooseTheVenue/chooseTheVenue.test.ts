@@ -1,0 +1,234 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRecord, fire } from '@/kit/navigation/record'
+import { PAGE_KEY } from '@/kit/page-events'
+import { fake, mountPage, resetFake, settle } from '@/testing/fakeKit'
+import ChooseTheVenue from './chooseTheVenue.vue'
+
+type Answer = unknown | Promise<unknown>
+
+const server = vi.hoisted(() => ({
+  slots: [] as Array<[unknown, Answer]>,
+  places: new Map<unknown, Answer>(),
+  slotsFor: (_q: { choseDate: string }): Answer => undefined,
+}))
+
+vi.mock('@/api/order-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/order-service')>()
+  return {
+    ...real,
+    OrderService: class {
+      getPreSiteList(q: { choseDate: string }) {
+        const answer = server.slotsFor(q)
+        server.slots.push([q, answer])
+        return Promise.resolve(answer)
+      }
+
+      getReserveScheduleIds(q: { reserveScheduleIds: unknown }) {
+        return Promise.resolve(server.places.get(q.reserveScheduleIds))
+      }
+    },
+  }
+})
+
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
+
+const PAGE_URL = '/pages/guideService/chooseTheVenue/chooseTheVenue'
+const venue = { id: 5, cnName: '油罐艺术中心', imgUrl: '/v.png', startTime: '09:00', endTime: '18:00', address: '织光路 174 号', activityType: 2 }
+const slot = (id: number, startTime: string, endTime: string, rdate = '2026-03-10') => ({ id, programId: 5, rdate, startTime, endTime, reserveNum: 0, capacity: 20 })
+const day1 = [slot(11, '09:00', '10:00'), slot(12, '10:00', '11:00'), slot(13, '11:00', '12:00')]
+
+async function open(item: unknown = venue) {
+  const mounted = mountPage(ChooseTheVenue, PAGE_URL, { item: JSON.stringify(item) })
+  await settle()
+  const w = mounted.wrapper
+  const rows = () => w.findAll('.slots__row')
+  const count = () => w.find('.slots__people')
+  const people = () => (count().element as HTMLInputElement).value
+  const tap = async (selector: string) => {
+    await w.get(selector).trigger('click')
+    await settle()
+  }
+  const type = async (text: string) => {
+    await count().setValue(text)
+    await count().trigger('change')
+  }
+  return { ...mounted, rows, count, people, tap, type, plus: () => tap('[aria-label="增加一人"]'), minus: () => tap('[aria-label="减少一人"]'), next: () => tap('.slots__next') }
+}
+
+const toasts = () => fake.toasts.map(t => [t.title, t.duration])
+
+beforeEach(() => {
+  resetFake()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  // 01:30 on 10 March in the district, still 9 March in UTC.
+  vi.setSystemTime(new Date('2026-03-09T17:30:00Z'))
+  server.slots = []
+  server.places = new Map([[11, { json: { reserveNum: 3 } }], [12, { json: { reserveNum: 20 } }], [13, { json: { reserveNum: 2 } }]])
+  server.slotsFor = () => ({ dataList: day1, totalCount: 3 })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('venue slots: the venue and the day', () => {
+  it('shows the venue card and asks for the slots of the district\'s today', async () => {
+    const { wrapper, rows } = await open()
+    expect(wrapper.get('h1').text()).toBe('选择场次')
+    expect(wrapper.get('.slots__name').text()).toBe('油罐艺术中心')
+    expect(wrapper.get('.slots__picture').attributes('src')).toBe('/v.png')
+    expect(wrapper.findAll('.slots__line').map(l => l.text())).toEqual(['09:00-18:00', '织光路 174 号'])
+    expect(server.slots.map(([q]) => q)).toEqual([{ pageIndex: 1, pageSize: 10, proId: 5, userId: 56018, choseDate: '2026-03-10' }])
+    expect(rows().map(r => r.text())).toEqual(['09:00 - 10:00', '10:00 - 11:00', '11:00 - 12:00'])
+    expect(rows().every(r => r.attributes('aria-checked') === 'false')).toBe(true)
+    expect(wrapper.find('.slots__count').exists()).toBe(false)
+  })
+
+  it('the calendar starts on the district\'s today', async () => {
+    const { wrapper } = await open()
+    const calendar = wrapper.getComponent({ name: 'van-calendar' })
+    const min = calendar.props('minDate') as Date
+    expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2026, 3, 10])
+  })
+
+  it('picking another day removes the choice and the count row until a slot of that day is tapped', async () => {
+    server.slotsFor = q => ({ dataList: q.choseDate === '2026-03-12' ? [slot(21, '14:00', '15:00', '2026-03-12')] : day1 })
+    const { wrapper, rows, tap } = await open()
+    await tap('.slots__row')
+    expect(wrapper.find('.slots__count').exists()).toBe(true)
+    wrapper.getComponent({ name: 'van-calendar' }).vm.$emit('select', new Date(2026, 2, 12))
+    await settle()
+    expect(server.slots.map(([q]) => (q as { choseDate: string }).choseDate)).toEqual(['2026-03-10', '2026-03-12'])
+    expect(rows().map(r => r.text())).toEqual(['14:00 - 15:00'])
+    expect(wrapper.find('.slots__count').exists()).toBe(false)
+    expect(wrapper.find('.slots__row--on').exists()).toBe(false)
+  })
+
+  it('a day\'s slots that arrive after another day was picked are dropped', async () => {
+    let late: (v: unknown) => void = () => undefined
+    server.slotsFor = q => (q.choseDate === '2026-03-11' ? new Promise((resolve) => { late = resolve }) : { dataList: [slot(31, '16:00', '17:00', '2026-03-12')] })
+    const { wrapper, rows } = await open()
+    const calendar = wrapper.getComponent({ name: 'van-calendar' })
+    calendar.vm.$emit('select', new Date(2026, 2, 11))
+    calendar.vm.$emit('select', new Date(2026, 2, 12))
+    await settle()
+    late({ dataList: day1 })
+    await settle()
+    expect(rows().map(r => r.text())).toEqual(['16:00 - 17:00'])
+  })
+
+  it.each([
+    ['a refusal', false, '当天暂无可预约的场次'],
+    ['a reply without slots', { totalCount: 0 }, '当天暂无可预约的场次'],
+    ['a failed request', undefined, '场次加载失败，'],
+  ])('after %s shows no rows and says so', async (_what, reply, text) => {
+    server.slotsFor = () => reply
+    const { wrapper, rows } = await open()
+    expect(rows()).toEqual([])
+    expect(wrapper.get('.slots__empty').text()).toContain(text)
+  })
+
+  it('a failed request can be tried again', async () => {
+    let answer: unknown = undefined
+    server.slotsFor = () => answer
+    const { rows, tap } = await open()
+    answer = { dataList: day1 }
+    await tap('.slots__retry')
+    expect(rows()).toHaveLength(3)
+  })
+})
+
+describe('venue slots: the count and "下一步"', () => {
+  it('with 3 places left the plus control stops at 3 and a typed 7 becomes 3; minus stops at 1', async () => {
+    const { rows, tap, plus, minus, people, type } = await open()
+    await tap('.slots__row')
+    expect(rows()[0].attributes('aria-checked')).toBe('true')
+    expect(people()).toBe('1')
+    for (let i = 0; i < 4; i++)
+      await plus()
+    expect(people()).toBe('3')
+    await type('7')
+    expect(people()).toBe('3')
+    for (let i = 0; i < 4; i++)
+      await minus()
+    expect(people()).toBe('1')
+  })
+
+  it('typing 3 and then tapping plus gives 4', async () => {
+    const { rows, plus, people, type } = await open()
+    await rows()[1].trigger('click')
+    await settle()
+    await type('3')
+    await plus()
+    expect(people()).toBe('4')
+  })
+
+  it('"下一步" without a slot says "请选择场次"', async () => {
+    const { next } = await open()
+    await next()
+    expect(toasts()).toEqual([['请选择场次', 2000]])
+    expect(fake.nav).toEqual([])
+  })
+
+  it('with 20 places left and 12 typed, "下一步" sets 10 and says "单笔订单最多购买10张票"', async () => {
+    const { rows, people, type, next } = await open()
+    await rows()[1].trigger('click')
+    await settle()
+    await type('12')
+    await next()
+    expect(people()).toBe('10')
+    expect(toasts()).toEqual([['单笔订单最多购买10张票', 2000]])
+    expect(fake.nav).toEqual([])
+  })
+
+  it('5 visitors, then a slot with 2 left: "下一步" says "余票不足" and sets 2; a second tap opens the confirmation', async () => {
+    const { rows, people, type, next } = await open()
+    await rows()[1].trigger('click')
+    await settle()
+    await type('5')
+    await rows()[2].trigger('click')
+    await settle()
+    expect(people()).toBe('5')
+    await next()
+    expect(toasts()).toEqual([['余票不足', 2000]])
+    expect(people()).toBe('2')
+    expect(fake.nav).toEqual([])
+    await next()
+    expect(fake.nav).toHaveLength(1)
+    const opened = new URL(fake.nav[0].replace(/^open /, ''), 'http://app.test')
+    expect(opened.pathname).toBe('/pages/booking/order/confirmOrder/confirmOrder')
+    expect(JSON.parse(opened.searchParams.get('item')!)).toEqual(day1[2])
+    expect(JSON.parse(opened.searchParams.get('receive')!)).toEqual(venue)
+    expect(opened.searchParams.get('people')).toBe('2')
+  })
+
+  it('the places left belong to the slot tapped: a slow answer for an earlier slot is dropped, an unknown figure does not pass', async () => {
+    let slow: (v: unknown) => void = () => undefined
+    server.places.set(12, new Promise((resolve) => { slow = resolve }))
+    server.places.set(13, undefined)
+    const { rows, type, next } = await open()
+    await rows()[1].trigger('click')
+    await rows()[2].trigger('click')
+    slow({ json: { reserveNum: 20 } })
+    await settle()
+    await type('5')
+    await next()
+    expect(toasts()).toEqual([['未能查询余票，请重新选择场次', 2000]])
+    expect(fake.nav).toEqual([])
+  })
+})
+
+describe('venue slots: a broken address', () => {
+  it.each([
+    ['no venue', {}],
+    ['a venue that does not parse', { item: '{"id":5' }],
+    ['a venue without an id', { item: '{"cnName":"馆"}' }],
+  ])('with %s the page cannot load and asks for no slots', (_what, query) => {
+    const record = createRecord({ url: PAGE_URL, path: PAGE_URL.slice(1), query })
+    mount(ChooseTheVenue, { global: { provide: { [PAGE_KEY as symbol]: record } } })
+    const failures = fire(record, 'load', record.query)
+    expect(failures[0]).toBeInstanceOf(SyntaxError)
+    expect(server.slots).toEqual([])
+  })
+})
