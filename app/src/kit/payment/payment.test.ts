@@ -137,9 +137,9 @@ describe('pay without the cashier', () => {
   })
 
   it.each([
-    ['a bridge that throws', () => registerPayment({ pay: async () => Promise.reject(new Error('boom')) }), ORDER_TEXT, PAY_MESSAGES.noProvider],
-    ['no bridge and no sandbox', () => undefined, ORDER_TEXT, PAY_MESSAGES.noProvider],
-    ['an empty order text', () => undefined, '', PAY_MESSAGES.noOrder],
+    ['a bridge that throws', (): void => registerPayment({ pay: async () => Promise.reject(new Error('boom')) }), ORDER_TEXT, PAY_MESSAGES.noProvider],
+    ['no bridge and no sandbox', (): void => undefined, ORDER_TEXT, PAY_MESSAGES.noProvider],
+    ['an empty order text', (): void => undefined, '', PAY_MESSAGES.noOrder],
   ])('fails with a reason for %s', async (_, setUp, orderInfo, message) => {
     setUp()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
