@@ -20,4 +20,22 @@ describe('rich text', () => {
     expect(sanitizeHtml('<p style="color:red">展览<img src="/a.png"><a href="https://a.example">链接</a></p>'))
       .toBe('<p style="color:red">展览<img src="/a.png"><a href="https://a.example" target="_blank" rel="noopener noreferrer">链接</a></p>')
   })
+
+  it.each([
+    ['<div style="position:fixed;inset:0;z-index:9999;background:red">盖</div>', '', 'red'],
+    ['<p style="position: ABSOLUTE; top: 0; color: red">浮</p>', '', 'red'],
+    ['<span style="position:sticky;color:red">粘</span>', '', 'red'],
+    ['<p style="position:relative;color:red">留</p>', 'relative', 'red'],
+  ])('takes no box out of the flow: %s', (html, position, color) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    const el = box.firstElementChild as HTMLElement
+    expect(el.style.position).toBe(position)
+    expect(el.style.zIndex).toBe('')
+    expect(el.style.color).toBe(color)
+  })
+
+  it('drops a style left empty', () => {
+    expect(sanitizeHtml('<span style="position:fixed">粘</span>')).toBe('<span>粘</span>')
+  })
 })

@@ -20,6 +20,15 @@ export function sanitizeHtml(html: string): string {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
+      // Inline styles stay for colours and spacing, but a box taken out of the
+      // flow could lie over the app's own controls.
+      if (node instanceof HTMLElement && node.hasAttribute('style')) {
+        if (/^(fixed|absolute|sticky)$/i.test(node.style.position))
+          node.style.removeProperty('position')
+        node.style.removeProperty('z-index')
+        if (node.getAttribute('style')?.trim() === '')
+          node.removeAttribute('style')
+      }
     })
     hooked = true
   }
