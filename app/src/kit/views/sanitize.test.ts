@@ -22,7 +22,7 @@ describe('rich text', () => {
   })
 
   it.each([
-    ['<div style="position:fixed;inset:0;z-index:9999;background:red">盖</div>', '', 'red'],
+    ['<div style="position:fixed;inset:0;z-index:9999;color:red">盖</div>', '', 'red'],
     ['<p style="position: ABSOLUTE; top: 0; color: red">浮</p>', '', 'red'],
     ['<span style="position:sticky;color:red">粘</span>', '', 'red'],
     ['<p style="position:relative;color:red">留</p>', 'relative', 'red'],
