@@ -73,7 +73,7 @@ export const appFiles: FastifyPluginAsync<{ root: string }> = async (app, { root
   // The policy of the built index.html, made again when the file changes.
   let policy = { stamp: '', text: appPolicy('', app.config.mapTiles) }
   function policyNow(): string {
-    let stamp = ''
+    let stamp: string
     try {
       const stat = statSync(index)
       stamp = `${stat.mtimeMs}:${stat.size}`

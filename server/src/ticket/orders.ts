@@ -1,4 +1,6 @@
-// Ticket orders: holding tickets, paying, releasing, refunding.
+// Ticket orders: holding tickets, paying, releasing, refunding: the transactions. The
+// statements they run are in order-statements.ts, the record the app sees in
+// order-record.ts.
 //
 // Every change of stock happens inside one immediate transaction (the write lock is
 // taken before anything is read) together with the order change that causes it, and
@@ -9,12 +11,16 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { refuse } from '../envelope.js'
+import { compactTime } from '../time.js'
 import { grouped } from './batch.js'
-import { catalogue, type AreaRow, type ItemKind } from './catalogue.js'
-import { DOC_LABELS, maskDocument, yuan, yuanText, type DocType, type Visitor } from './fields.js'
-import { compactTime, displayTime } from '../time.js'
+import { catalogue, type AreaRow } from './catalogue.js'
+import { DOC_LABELS, maskDocument, yuanText, type Visitor } from './fields.js'
+import { orderRecords } from './order-record.js'
+import { ORDER_STATUS, orderStatements, type Freed, type OrderRow, type StoredVisitor } from './order-statements.js'
 
-export const ORDER_STATUS = { awaitingPayment: 0, issued: 1, completed: 2, cancelled: 3 } as const
+export { ORDER_STATUS, type OrderRow }
+export type { OrderRecord } from './order-record.js'
+
 export const MAX_TICKETS = 10
 
 export const ORDER_MESSAGES = {
@@ -42,89 +48,6 @@ export interface OrderInput {
   invoiceInfo: string | null
 }
 
-export interface OrderRow {
-  order_no: string
-  member_id: number
-  item_id: number
-  schedule_id: number
-  area_id: number
-  quantity: number
-  unit_fen: number
-  total_fen: number
-  status: number
-  /** JSON of StoredVisitor[] */
-  person_info: string
-  phone: string
-  invoice_info: string | null
-  created_at: number
-  expires_at: number
-  paid_at: number | null
-  pay_type: number | null
-  trade_no: string | null
-  qr_code: string | null
-  completed_at: number | null
-  cancelled_at: number | null
-  cancel_reason: string | null
-  refunded_at: number | null
-}
-
-/** A visitor as the order keeps it: the document in full, for the check at the entrance. */
-interface StoredVisitor {
-  name: string
-  type: DocType
-  idCard: string
-}
-
-interface Freed {
-  areaId: number
-  quantity: number
-  scheduleId: number
-  personInfo: string
-}
-
-export interface OrderVisitor {
-  name: string
-  type: DocType
-  typeName: string
-  /** Masked: the first and last four characters. */
-  idCard: string
-}
-
-export interface OrderRecord {
-  orderNo: string
-  number: string
-  status: number
-  activityType: ItemKind
-  cnName: string
-  proName: string
-  cover: string
-  stadiumName: string
-  address: string
-  scheduleId: number
-  areaName: string
-  preTimeStart: number
-  preTimeEnd: number
-  playTimeStart: string
-  playTimeEnd: string
-  unitPrice: number
-  count: number
-  totalPrice: number
-  carryWay: number
-  userPhone: string
-  orderTime: string
-  personInfo: OrderVisitor[]
-  payDeadline?: string
-  /** Seconds left to pay, while awaiting payment. */
-  payRemaining?: number
-  payTime?: string
-  payType?: number
-  qrCodeInfo?: string
-  cancelTime?: string
-  cancelReason?: string
-  refundTime?: string
-  invoiceInfo?: unknown
-}
-
 export type Outcome = 'issued' | 'duplicate' | 'refunded'
 
 export interface PaymentNotice {
@@ -146,56 +69,8 @@ const SWEEP_BATCH = 500
 export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
   const shows = catalogue(db)
 
-  const orderByNo = db.prepare('SELECT * FROM ticket_orders WHERE order_no = ?')
-  const overdue = db.prepare('SELECT order_no FROM ticket_orders WHERE status = 0 AND expires_at <= ? ORDER BY expires_at LIMIT ?').pluck()
-  const anyOverdue = db.prepare('SELECT 1 FROM ticket_orders WHERE status = 0 AND expires_at <= ? LIMIT 1').pluck()
-  const toCancelled = db.prepare(`
-    UPDATE ticket_orders SET status = 3, cancelled_at = @now, cancel_reason = @reason
-    WHERE order_no = @orderNo AND status = @from
-    RETURNING area_id AS areaId, quantity, schedule_id AS scheduleId, person_info AS personInfo
-  `)
-  const putBack = db.prepare('UPDATE ticket_areas SET remaining = remaining + ? WHERE id = ?')
-  const letGo = db.prepare('DELETE FROM ticket_holders WHERE schedule_id = ? AND doc_type = ? AND doc_no = ? AND order_no = ?')
-  const take = db.prepare('UPDATE ticket_areas SET remaining = remaining - ? WHERE id = ? AND remaining >= ?')
-  const areaById = db.prepare('SELECT * FROM ticket_areas WHERE id = ?')
-  const documentTaken = db.prepare('SELECT 1 FROM ticket_holders WHERE schedule_id = ? AND doc_type = ? AND doc_no = ?').pluck()
-  const insertOrder = db.prepare(`
-    INSERT INTO ticket_orders (order_no, member_id, item_id, schedule_id, area_id, quantity, unit_fen, total_fen, status, person_info, phone, invoice_info, created_at, expires_at)
-    VALUES (@orderNo, @memberId, @itemId, @scheduleId, @areaId, @quantity, @unitFen, @totalFen, 0, @personInfo, @phone, @invoiceInfo, @now, @expiresAt)
-    ON CONFLICT (order_no) DO NOTHING
-  `)
-  const hold = db.prepare('INSERT INTO ticket_holders (schedule_id, doc_type, doc_no, order_no) VALUES (?, ?, ?, ?)')
-  const toIssued = db.prepare(`
-    UPDATE ticket_orders SET status = 1, paid_at = @now, pay_type = 1, trade_no = @tradeNo, qr_code = @qrCode
-    WHERE order_no = @orderNo AND status = 0 AND expires_at > @now
-  `)
-  const toCompleted = db.prepare(`
-    UPDATE ticket_orders SET status = 2, completed_at = @now
-    WHERE status = 1 AND schedule_id IN (SELECT id FROM ticket_schedules WHERE ends_at <= @now)
-  `)
-  const completeOne = db.prepare(`
-    UPDATE ticket_orders SET status = 2, completed_at = @now
-    WHERE order_no = @orderNo AND status = 1 AND schedule_id IN (SELECT id FROM ticket_schedules WHERE ends_at <= @now)
-  `)
-  const scheduleEnd = db.prepare('SELECT ends_at FROM ticket_schedules WHERE id = ?').pluck()
-  const refundedAt = db.prepare('UPDATE ticket_orders SET refunded_at = ? WHERE order_no = ?')
-  const paymentByTrade = db.prepare('SELECT order_no AS orderNo FROM ticket_payments WHERE trade_no = ?')
-  const insertPayment = db.prepare(`
-    INSERT INTO ticket_payments (trade_no, order_no, amount_fen, received_at, outcome, refunded_at) VALUES (?, ?, ?, ?, ?, ?)
-  `)
-  const paymentRefunded = db.prepare('UPDATE ticket_payments SET refunded_at = ? WHERE trade_no = ? AND refunded_at IS NULL')
-  const detail = db.prepare(`
-    SELECT i.kind, i.cn_name AS itemName, i.logo, i.logo2, i.logo3, i.address, i.stadium_name AS stadiumName,
-      s.cn_name AS scheduleName, s.starts_at AS startsAt, s.ends_at AS endsAt, a.area_name AS areaName,
-      coalesce(m.mobile, '') AS mobile
-    FROM ticket_orders o
-    JOIN ticket_items i ON i.id = o.item_id
-    JOIN ticket_schedules s ON s.id = o.schedule_id
-    JOIN ticket_areas a ON a.id = o.area_id
-    LEFT JOIN members m ON m.id = o.member_id
-    WHERE o.order_no = ?
-  `)
-
+  const { orderByNo, overdue, anyOverdue, toCancelled, putBack, letGo, take, areaById, documentTaken, insertOrder, hold, toIssued, toCompleted, completeOne, scheduleEnd, refundedAt, paymentByTrade, insertPayment, paymentRefunded } = orderStatements(db)
+  const record = orderRecords(db)
   function find(orderNo: string): OrderRow | undefined {
     return orderByNo.get(orderNo) as OrderRow | undefined
   }
@@ -403,66 +278,7 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
       return takePaymentTx.immediate(notice, now)
     },
 
-    record(order: OrderRow, now: number): OrderRecord {
-      const d = detail.get(order.order_no) as {
-        kind: ItemKind
-        itemName: string
-        logo: string
-        logo2: string
-        logo3: string
-        address: string
-        stadiumName: string
-        scheduleName: string
-        startsAt: number
-        endsAt: number
-        areaName: string
-        mobile: string
-      }
-      const visitors = JSON.parse(order.person_info) as StoredVisitor[]
-      const record: OrderRecord = {
-        orderNo: order.order_no,
-        number: order.order_no,
-        status: order.status,
-        activityType: d.kind,
-        cnName: d.itemName,
-        proName: d.scheduleName,
-        cover: d.logo || d.logo2 || d.logo3,
-        stadiumName: d.stadiumName,
-        address: d.address,
-        scheduleId: order.schedule_id,
-        areaName: d.areaName,
-        preTimeStart: d.startsAt,
-        preTimeEnd: d.endsAt,
-        playTimeStart: displayTime(d.startsAt),
-        playTimeEnd: displayTime(d.endsAt),
-        unitPrice: yuan(order.unit_fen),
-        count: order.quantity,
-        totalPrice: yuan(order.total_fen),
-        carryWay: 1,
-        userPhone: order.phone || d.mobile,
-        orderTime: displayTime(order.created_at),
-        personInfo: visitors.map(v => ({ name: v.name, type: v.type, typeName: DOC_LABELS[v.type], idCard: maskDocument(v.idCard) })),
-      }
-      if (order.status === ORDER_STATUS.awaitingPayment) {
-        record.payDeadline = displayTime(order.expires_at)
-        record.payRemaining = Math.max(0, Math.floor((order.expires_at - now) / 1000))
-      }
-      if (order.paid_at !== null) {
-        record.payTime = displayTime(order.paid_at)
-        record.payType = order.pay_type ?? 1
-      }
-      if (order.qr_code && (order.status === ORDER_STATUS.issued || order.status === ORDER_STATUS.completed))
-        record.qrCodeInfo = order.qr_code
-      if (order.cancelled_at !== null) {
-        record.cancelTime = displayTime(order.cancelled_at)
-        record.cancelReason = order.cancel_reason === 'expired' ? '超时未支付，已自动取消' : order.refunded_at !== null ? '已退款' : '已取消'
-      }
-      if (order.refunded_at !== null)
-        record.refundTime = displayTime(order.refunded_at)
-      if (order.invoice_info)
-        record.invoiceInfo = JSON.parse(order.invoice_info) as unknown
-      return record
-    },
+    record,
   }
 }
 
