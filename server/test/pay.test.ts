@@ -21,7 +21,6 @@ import {
   signedNotice,
   stockOf,
   KEY_ENV,
-  merchantKey,
   providerKey,
   testSchedule,
   ticketApp,
