@@ -1,0 +1,175 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectAccessible } from '../helpers/axe'
+import { addressedPage, currentScreen, expectAddressedPage, openApp, screenshotPath } from '../helpers/app'
+
+// The first half of the ticket road as a visitor walks it: the bookable list,
+// an exhibition's detail, a day, a schedule and two tickets, and the hand-over
+// to the order confirmation. And a schedule that is sold out, refused where the
+// order is confirmed.
+
+const LIST = 'pages/booking/list/list'
+const DETAIL = 'pages/booking/detail/detail'
+const SLOTS = 'pages/booking/selectPlay/selectPlay'
+const CONFIRM = 'pages/guideService/confirmOrder/confirmOrder'
+const REAL_NAME = 'pages/guideService/realName/realName'
+const TICKETING = '/ticket/v1/portal/ticketing'
+
+interface Item { id: number, cnName: string, stadiumName: string, startTime: string, endTime: string, minPrice: number }
+interface Schedule { id: number, playTime: string, cnName: string, externalTime: string, ticketCount: number }
+interface Area { scheduleAreaId: number, scheduleTicketPriceId: number, ticketCount: number, price: number }
+
+async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: string): Promise<T> {
+  const body = await (await reply).json() as { code: string, message: string, data: T }
+  if (body.code !== '0')
+    throw new Error(`${what} refused: ${body.message}`)
+  return body.data
+}
+
+/** The first page of the bookable list, as the page asks for it. */
+async function firstExhibitions(request: APIRequestContext): Promise<Item[]> {
+  const reply = await data<{ dataList: Item[] }>(request.get(`${TICKETING}/getShowList?userId=56018&type=null&activityType=1&pageIndex=1&pageSize=5`), 'the bookable list')
+  return reply.dataList
+}
+
+async function schedulesOf(request: APIRequestContext, item: Item): Promise<Schedule[]> {
+  const body = { active: 'Y', available: 'Y', choseDate: '', choseOnline: 'N', currentUserId: '56018', fixed: 'Y', pageIndex: 1, pageSize: 999, programId: item.id, takeMethod: 1 }
+  return (await data<{ dataList: Schedule[] }>(request.post(`${TICKETING}/getScheduleList`, { data: body }), 'the schedules')).dataList
+}
+
+async function areaOf(request: APIRequestContext, schedule: Schedule): Promise<Area> {
+  return data<Area>(request.post(`${TICKETING}/getAreaTicketCount`, { data: { currentUserId: '56018', scheduleId: schedule.id } }), 'the area')
+}
+
+/** The first item of the list's first page with a schedule whose offered area passes the test. */
+async function findSchedule(request: APIRequestContext, fits: (area: Area) => boolean): Promise<{ item: Item, schedule: Schedule, area: Area }> {
+  for (const item of await firstExhibitions(request)) {
+    for (const schedule of await schedulesOf(request, item)) {
+      const area = await areaOf(request, schedule)
+      if (fits(area))
+        return { item, schedule, area }
+    }
+  }
+  throw new Error('the demo programme has no such schedule among the first exhibitions')
+}
+
+/** "2027-01-10 10:00:00" → the day button's name, "1月10日". */
+function dayLabel(schedule: Schedule): string {
+  const [, month, day] = schedule.externalTime.slice(0, 10).split('-').map(Number)
+  return `${month}月${day}日`
+}
+
+/** The query of the address on screen, each value decoded once as the page reads it. */
+async function addressedQuery(page: Page): Promise<Array<[string, string]>> {
+  const hash = new URL(page.url()).hash
+  return [...new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).entries()]
+}
+
+async function openBookableList(page: Page, baseURL: string | undefined): Promise<void> {
+  await openApp(page)
+  await page.getByText('同意', { exact: true }).click()
+  await page.goto(`${baseURL}/#/${LIST}`)
+  await expectAddressedPage(page, LIST)
+  await expect(currentScreen(page).getByRole('heading', { name: '购票列表' })).toBeVisible()
+}
+
+/** From the list row of the item to its schedule chosen with that many tickets. */
+async function chooseSchedule(page: Page, item: Item, schedule: Schedule, tickets: number): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: new RegExp(item.cnName) }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${DETAIL}?`)
+  await expect(currentScreen(page).locator('.show__name')).toHaveText(item.cnName)
+  await currentScreen(page).getByRole('button', { name: '立即购买', exact: true }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${SLOTS}?`)
+
+  await currentScreen(page).getByRole('button', { name: new RegExp(`^${dayLabel(schedule)} `) }).click()
+  const row = currentScreen(page).getByRole('button', { name: new RegExp(`演出时间：${schedule.playTime};${schedule.cnName}`) })
+  await row.click()
+  await expect(row).toHaveAttribute('aria-pressed', 'true')
+  for (let n = 1; n < tickets; n++)
+    await currentScreen(page).getByRole('button', { name: '增加一张' }).click()
+  await expect(currentScreen(page).locator('.play__number')).toHaveText(String(tickets))
+}
+
+test.describe('the bookable list to the order confirmation', () => {
+  test('an exhibition, a day, a schedule and 2 tickets land on the confirmation with its five parameters', async ({ page, request, baseURL }) => {
+    const { item, schedule, area } = await findSchedule(request, a => a.ticketCount >= 2)
+    await openBookableList(page, baseURL)
+
+    const first = (await firstExhibitions(request))[0]
+    const firstRow = currentScreen(page).locator('.book-list__item').first()
+    await expect(firstRow.locator('.book-list__name')).toHaveText(first.cnName)
+    await expect(firstRow).toContainText(`${first.startTime.slice(0, 10)} ~ ${first.endTime.slice(0, 10)}`)
+    await expect(firstRow).toContainText(first.stadiumName)
+    await expect(firstRow).toContainText(`￥${first.minPrice}起`)
+    await page.screenshot({ path: screenshotPath('booking-list') })
+    await expectAccessible(page, { screen: 'the bookable list' })
+
+    await currentScreen(page).getByRole('button', { name: new RegExp(item.cnName) }).click()
+    await expect(currentScreen(page).getByRole('heading', { name: '展览详情' })).toBeVisible()
+    // The vendor's detail text under the first tab.
+    await expect(currentScreen(page).locator('.kit-rich-text')).toContainText(item.cnName)
+    await expectAccessible(page, { screen: 'the show detail' })
+    await page.goBack()
+    await expectAddressedPage(page, LIST)
+
+    await chooseSchedule(page, item, schedule, 2)
+    const amount = Math.round(area.price * 100) * 2 / 100
+    await expect(currentScreen(page).locator('.play__amount')).toHaveText(`￥${amount}`)
+    await page.screenshot({ path: screenshotPath('booking-slots') })
+    await expectAccessible(page, { screen: 'the slot choice' })
+
+    await currentScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${CONFIRM}?`)
+    const query = await addressedQuery(page)
+    expect(query.map(([key]) => key)).toEqual(['str', 'activityType', 'itemInfo', 'usefulInfoForNextPage', 'currentUserId'])
+    const values = Object.fromEntries(query)
+    expect(JSON.parse(values.str)).toMatchObject({ id: item.id, cnName: item.cnName, activityType: 1, playTime: schedule.playTime, ticketCountALL: area.ticketCount, ticketCount: 2, price: amount })
+    expect(values.activityType).toBe('0')
+    expect(JSON.parse(values.itemInfo)).toMatchObject({ id: schedule.id, playTime: schedule.playTime, cnName: schedule.cnName })
+    expect(JSON.parse(values.usefulInfoForNextPage)).toEqual({ scheduleAreaId: area.scheduleAreaId, scheduleTicketPriceId: area.scheduleTicketPriceId, price: area.price, orderNum: 2 })
+    expect(values.currentUserId).toBe('56018')
+  })
+
+  test('without a schedule, "下一步" says "请选择场次" and stays', async ({ page, request, baseURL }) => {
+    const [item] = await firstExhibitions(request)
+    await openBookableList(page, baseURL)
+    await currentScreen(page).getByRole('button', { name: new RegExp(item.cnName) }).click()
+    await currentScreen(page).getByRole('button', { name: '立即购买', exact: true }).click()
+    await expect(currentScreen(page).locator('button.days__day').first()).toBeVisible()
+    await currentScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
+    await expect(page.locator('.kit-toast')).toContainText('请选择场次')
+    expect(await addressedPage(page)).toContain(`/${SLOTS}?`)
+  })
+
+  test('a sold-out schedule is refused with "当前场次已售罄" when the order is submitted', async ({ page, request, baseURL }) => {
+    const { item, schedule } = await findSchedule(request, a => a.ticketCount === 0)
+    await openBookableList(page, baseURL)
+    await chooseSchedule(page, item, schedule, 1)
+    await currentScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${CONFIRM}?`)
+
+    // A real-name visitor first: the confirmation asks for one before it checks the tickets.
+    await currentScreen(page).getByText('新增', { exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${REAL_NAME}`)
+    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
+    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
+    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
+    await currentScreen(page).getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${CONFIRM}?`)
+    await expect(currentScreen(page)).toContainText('张三')
+
+    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+    await expect(page.locator('.kit-toast')).toContainText('当前场次已售罄')
+    expect(await addressedPage(page)).toContain(`/${CONFIRM}?`)
+  })
+
+  test('a broken item in the address shows the bad-parameter screen with a way back', async ({ page, baseURL }) => {
+    await openBookableList(page, baseURL)
+    for (const path of [`${DETAIL}?str=%7Bbroken`, SLOTS]) {
+      await page.goto(`${baseURL}/#/${path}`)
+      await expect(currentScreen(page).getByRole('alert')).toContainText('页面参数有误')
+      await currentScreen(page).getByRole('button', { name: '返回', exact: true }).click()
+      await expectAddressedPage(page, LIST)
+    }
+  })
+})
