@@ -13,6 +13,7 @@ const DETAIL = 'pages/booking/detail/detail'
 const SLOTS = 'pages/booking/selectPlay/selectPlay'
 const CONFIRM = 'pages/guideService/confirmOrder/confirmOrder'
 const REAL_NAME = 'pages/guideService/realName/realName'
+const ENTRY = 'pages/booking/order/entry/entry'
 const TICKETING = '/ticket/v1/portal/ticketing'
 
 interface Item { id: number, cnName: string, stadiumName: string, startTime: string, endTime: string, minPrice: number }
@@ -171,5 +172,25 @@ test.describe('the bookable list to the order confirmation', () => {
       await currentScreen(page).getByRole('button', { name: '返回', exact: true }).click()
       await expectAddressedPage(page, LIST)
     }
+  })
+
+  test('the reservations entry opens on "场馆" with the venues, and "展览" loads the exhibitions', async ({ page, request, baseURL }) => {
+    const kind = async (activityType: number) => (await data<{ dataList: Item[] }>(request.get(`${TICKETING}/getShowStadiumList?activityType=${activityType}&pageIndex=1&pageSize=10&type=&userId=56018`), 'the entry list')).dataList
+    const [venues, exhibitions] = [await kind(2), await kind(1)]
+    await openApp(page)
+    await page.getByText('同意', { exact: true }).click()
+    await page.goto(`${baseURL}/#/${ENTRY}`)
+    await expectAddressedPage(page, ENTRY)
+    const tabs = currentScreen(page).getByRole('tab')
+    await expect(tabs).toHaveText(['展览', '场馆', '导览'])
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+    const venuePane = currentScreen(page).getByRole('region', { name: '场馆' })
+    await expect(venuePane.locator('.entry__name')).toHaveText(venues.map(v => v.cnName))
+    await expectAccessible(page, { screen: 'the reservations entry' })
+
+    await tabs.nth(0).click()
+    const exhibitionPane = currentScreen(page).getByRole('region', { name: '展览' })
+    await expect(exhibitionPane.locator('.entry__name')).toHaveText(exhibitions.map(e => e.cnName))
+    await expect(exhibitionPane).toBeInViewport()
   })
 })
