@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import {
+  ACCOUNT_PAGES,
+  ANDROID_UA,
+  codeFromOutbox,
+  consentAndOpenMemberTab,
+  field,
+  freshMobile,
+  memberHeader,
+  memberWithoutCode,
+  oneClickScreen,
+  screenButton,
+  setSim,
+} from '../helpers/accounts'
+import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt, screenshotPath, tabBar } from '../helpers/app'
+import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
+
+// A visitor who zooms the app to 200 % in a window 320 px wide: every text of
+// every built screen can still be read whole.
+//
+// Tour screens (the map with each of its overlays, the venue details page) join
+// this list once their layout holds at this zoom; they are checked in the tour's
+// own journeys until then.
+
+test.describe.configure({ mode: 'default' })
+test.use({ ...ZOOM_200_AT_320 })
+
+async function openByAddress(page: Page, baseURL: string | undefined, path: string): Promise<void> {
+  await page.goto(`${baseURL}/#/${path}`)
+  await expectAddressedPage(page, path)
+  await expect(currentScreen(page)).toHaveAttribute('data-page', path.split('?')[0])
+}
+
+test('the privacy card', async ({ page }) => {
+  await openApp(page)
+  await expect(page.getByText('同意', { exact: true })).toBeVisible()
+  await page.screenshot({ path: screenshotPath('zoom-privacy-card') })
+  await expectTextFits(page, 'the privacy card')
+})
+
+test('the agreement page', async ({ page, baseURL }) => {
+  await openApp(page)
+  await openByAddress(page, baseURL, `${PAGES.agreement}?isUser=2`)
+  await expect(page.frameLocator(`[data-page="${PAGES.agreement}"] iframe`).getByRole('heading').first()).toBeVisible()
+  await expectTextFits(page, 'the agreement page')
+})
+
+test('the member centre with its tab bar, logged out and logged in', async ({ page }) => {
+  // Scrolled through twice, a screen at a time, at this zoom.
+  test.setTimeout(90_000)
+  await consentAndOpenMemberTab(page)
+  await expect(tabBar(page)).toBeVisible()
+  await expect(pageAt(page, PAGES.member).locator('.waterfall__card--placed').first()).toBeVisible()
+  await page.screenshot({ path: screenshotPath('zoom-member-logged-out') })
+  await expectTextFits(page, 'the member centre, logged out')
+
+  const mobile = freshMobile()
+  await memberWithoutCode(page.request, mobile)
+  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入手机号').blur()
+  await screenButton(page, '获取验证码').click()
+  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+  await screenButton(page, '登录').click()
+  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+  await expectTextFits(page, 'the member centre, logged in')
+})
+
+const accountPages = [
+  { name: 'SMS-code login', path: ACCOUNT_PAGES.loginByPhone },
+  { name: 'password login', path: ACCOUNT_PAGES.loginByPwd },
+  { name: 'registration', path: ACCOUNT_PAGES.register },
+  { name: 'password recovery', path: ACCOUNT_PAGES.forgetPwd },
+  { name: 'password reset', path: `${ACCOUNT_PAGES.resetPwd}?mobile=13900000000` },
+]
+for (const c of accountPages) {
+  test(`the ${c.name} page`, async ({ page, baseURL }) => {
+    await consentAndOpenMemberTab(page)
+    await openByAddress(page, baseURL, c.path)
+    await page.screenshot({ path: screenshotPath(`zoom-${c.path.split('/')[2]}`) })
+    await expectTextFits(page, `the ${c.name} page`)
+  })
+}
+
+test.describe('the one-click screen', () => {
+  test.use({ userAgent: ANDROID_UA })
+  test('over the SMS-code login page', async ({ page }) => {
+    await setSim(page.request, freshMobile())
+    await consentAndOpenMemberTab(page)
+    await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+    await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
+    await expect(oneClickScreen(page)).toBeVisible()
+    await expectTextFits(page, 'the one-click screen')
+    await page.screenshot({ path: screenshotPath('zoom-one-click') })
+  })
+})
