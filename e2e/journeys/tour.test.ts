@@ -249,7 +249,8 @@ test.describe('the tour map with the position refused', () => {
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toBeVisible()
     await expect(dialog.locator('.van-dialog__header')).toHaveText('提示')
-    await expect(dialog.locator('.van-dialog__message')).toHaveText('请打开定位权限')
+    // A browser has no settings page to open: the dialog says where the switch is.
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(/^请打开定位权限：.*网站设置.*允许使用位置信息.*定位按钮重试/)
     await expect(dialog.getByRole('button')).toHaveCount(1)
     await page.screenshot({ path: screenshotPath('tour-no-position') })
     await dialog.getByRole('button').click()
