@@ -11,7 +11,8 @@
 // It starts the stand-in on a throw-away database, opens the bookable list, the
 // first exhibition and its slot choice, then taps each control --taps times.
 // Beside the event-to-paint time it shows how long until the tap's result is on
-// screen (the day's rows, the new page), which includes the stand-in's reply.
+// screen (the day or row marked, the confirmation page), which for the page
+// includes loading its chunk.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
@@ -215,16 +216,16 @@ async function main() {
     })
 
     const tapRows = [
-      ['a day in the calendar', results.day, 'its rows on screen'],
-      ['a schedule row', results.schedule, 'row marked'],
-      ['"下一步"', results.next, 'confirmation on screen'],
+      ['a day in the calendar', results.day, 'the day marked'],
+      ['a schedule row', results.schedule, 'the row marked'],
+      ['"下一步"', results.next, 'the confirmation on screen'],
     ]
     console.log(`\nBooking taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAPS} taps each (event to next paint; goal ≤ ${GOAL_MS} ms)`)
     console.log(`  ${'tap'.padEnd(24)}  ${'median'.padStart(7)}  ${'worst'.padStart(7)}  until the result shows (median)`)
-    for (const [name, list] of tapRows) {
+    for (const [name, list, result] of tapRows) {
       const paint = list.map(r => r.eventToPaint)
       const shown = list.map(r => r.untilShown)
-      console.log(`  ${name.padEnd(24)}  ${`${median(paint).toFixed(0)} ms`.padStart(7)}  ${`${Math.max(...paint).toFixed(0)} ms`.padStart(7)}  ${median(shown).toFixed(0)} ms`)
+      console.log(`  ${name.padEnd(24)}  ${`${median(paint).toFixed(0)} ms`.padStart(7)}  ${`${Math.max(...paint).toFixed(0)} ms`.padStart(7)}  ${median(shown).toFixed(0)} ms, ${result}`)
     }
 
     console.log('\nDownloaded on first opening (gzip)')
