@@ -4,6 +4,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './build/pwa.ts'
 import { postcssRpx, templateRpx } from './build/rpx.ts'
 
 // The stand-in serves every server family on one port; in development Vite
@@ -17,6 +19,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // brotli and gzip copies beside the built files; the stand-in sends the one the browser takes
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.html$/], logLevel: 'silent' }),
+    // manifest and service worker: the app opens without signal (build/pwa.ts)
+    VitePWA(pwaOptions),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

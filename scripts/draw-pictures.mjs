@@ -19,6 +19,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const folders = [
   { art: 'app/art/static', out: 'app/public/static' },
   { art: 'app/art/nPage', out: 'app/src/components/nPage' },
+  { art: 'app/art/icons', out: 'app/public/icons' },
 ]
 
 const browserArgs = [

@@ -1,4 +1,5 @@
 import { startApp } from './kit'
 import { appConfig } from './pages'
+import { startOfflineSupport } from './pwa'
 
-void startApp(appConfig, { el: '#app', launchScreen: '#kit-launch' })
+void startApp(appConfig, { el: '#app', launchScreen: '#kit-launch' }).then(startOfflineSupport)

@@ -1,3 +1,5 @@
+import { reportAnswered, reportUnreachable } from '../network'
+
 // The platform's HTTP client: one request in, one response out. Any HTTP status is
 // a response; only a request that does not complete (no network, time-out) fails.
 export const REQUEST_TIMEOUT_MS = 60000
@@ -88,6 +90,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   }, timeout)
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
+    reportAnswered()
     const text = await res.text()
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => {
@@ -98,6 +101,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
   catch (err) {
     if (timedOut)
       throw new RequestError(`request:fail timeout ${url}`, 'timeout')
+    // Whether the signal is gone is for the network state to find out; the caller hears the failure now.
+    void reportUnreachable()
     throw new RequestError(`request:fail ${(err as Error)?.message ?? err}`, 'network')
   }
   finally {

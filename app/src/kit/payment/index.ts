@@ -1,3 +1,4 @@
+import { whileBusy } from '../busy'
 import type { HttpResponse, RequestOptions } from '../http'
 
 // Paying for an order with a payment provider's app. A native shell registers its
@@ -62,6 +63,11 @@ function refused(message: string): PayResult {
 export async function pay(options: PayOptions, cashier?: CashierOptions): Promise<PayResult> {
   if (typeof options.orderInfo !== 'string' || options.orderInfo === '')
     return refused(PAY_MESSAGES.noOrder)
+  // Nothing may reload the app (a new version taking over) while the provider may still answer.
+  return whileBusy('payment', () => payNow(options, cashier))
+}
+
+async function payNow(options: PayOptions, cashier?: CashierOptions): Promise<PayResult> {
   if (native) {
     try {
       return await native.pay(options)
