@@ -43,7 +43,7 @@ describe('settings', () => {
     expect(fake.nav).toEqual(['open /pages/loginOmbrila/forgetPwd/forgetPwd', 'open /pages/personalCenter/aboutUs/aboutUs'])
   })
 
-  it('"退出", once confirmed, forgets the login and starts a fresh, logged-out member tab', async () => {
+  it('"退出", once confirmed, forgets the login and starts the app afresh, which leads to a new, logged-out member tab', async () => {
     LocalStore.set('token', 'tok-1')
     LocalStore.set('ombrila-user', 7)
     LocalStore.set('agreement_key', 'yes')
@@ -54,7 +54,7 @@ describe('settings', () => {
     expect(LocalStore.get('ombrila-user')).toBe('')
     // The privacy consent stays: leaving an account is not withdrawing consent.
     expect(LocalStore.get('agreement_key')).toBe('yes')
-    expect(fake.nav).toEqual(['relaunch /pages/personalCenter/personalCenter'])
+    expect(fake.nav).toEqual(['relaunch /pages/privacyPolicy/privacyPolicy'])
   })
 
   it('cancelling the question keeps the member logged in', async () => {
@@ -78,7 +78,7 @@ describe('settings', () => {
     answer()
     await settle()
     expect(dialog.asked).toBe(1)
-    expect(fake.nav).toEqual(['relaunch /pages/personalCenter/personalCenter'])
+    expect(fake.nav).toEqual(['relaunch /pages/privacyPolicy/privacyPolicy'])
   })
 
   it('offers no "退出" to a visitor who is not logged in, and offers it again after a login elsewhere', async () => {

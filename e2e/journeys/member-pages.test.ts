@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, freshMobile, memberHeader, memberWithoutCode, screenButton } from '../helpers/accounts'
+import { PAGES, addressedPage, currentScreen, expectAddressedPage, screenshotPath } from '../helpers/app'
+import { expectAccessible } from '../helpers/axe'
+
+// The member's own pages as a member meets them: the personal information with its
+// editor, pickers and avatar, kept by the server across visits and logins; settings
+// with "退出"; and the favourites.
+
+// The carrier sandbox has one SIM for the whole stand-in and each new member here sets
+// it: this file's journeys run one after another.
+test.describe.configure({ mode: 'default' })
+
+const INFOR = 'pages/personalCenter/personalInfor/personalInfor'
+const MODIFY = 'pages/personalCenter/modify/modify'
+const SETTINGS = 'pages/personalCenter/systemSettings/systemSettings'
+const COLLECT = 'pages/personalCenter/collect/collectList'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const AVATAR = readFileSync(path.resolve(here, '../../app/public/static/defaultFace.png'))
+
+/** A new member, then the SMS-code login of the member tab, as a visitor does it. */
+async function logInAsNewMember(page: Page, { consent = true } = {}): Promise<string> {
+  const mobile = freshMobile()
+  await memberWithoutCode(page.request, mobile)
+  if (consent)
+    await consentAndOpenMemberTab(page)
+  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+  await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入手机号').blur()
+  await screenButton(page, '获取验证码').click()
+  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+  await field(page, '请输入验证码').blur()
+  await screenButton(page, '登录').click()
+  await expectAddressedPage(page, PAGES.member)
+  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+  return mobile
+}
+
+/** The editor is on screen, whatever record its address carries. */
+async function expectEditor(page: Page): Promise<void> {
+  await expect.poll(() => addressedPage(page)).toMatch(new RegExp(`^/${MODIFY}\\?str=`))
+}
+
+async function openPersonalInformation(page: Page): Promise<void> {
+  await memberHeader(page).getByRole('button').click()
+  await expectAddressedPage(page, INFOR)
+  // The rows are filled from the server's record.
+  await expect(row(page, '手机')).not.toHaveText(/手机\s*$/)
+}
+
+function row(page: Page, label: string) {
+  return currentScreen(page).locator('.infor__row').filter({ has: page.locator('.infor__label', { hasText: new RegExp(`^${label}$`) }) })
+}
+
+function value(page: Page, label: string) {
+  return row(page, label).locator('.infor__value')
+}
+
+async function edit(page: Page, label: string, text: string): Promise<void> {
+  await row(page, label).click()
+  await expectEditor(page)
+  const input = currentScreen(page).getByRole('textbox')
+  await expect(input).toBeFocused()
+  await input.fill(text)
+  await screenButton(page, '完成').click()
+}
+
+async function back(page: Page): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: '返回', exact: true }).first().click()
+}
+
+test.describe('personal information', () => {
+  test('a member completes the record, and sees it again after reopening; a second member sees only their own', async ({ page }) => {
+    const first = await logInAsNewMember(page)
+    await openPersonalInformation(page)
+    for (const label of ['昵称', '姓名', '性别', '生日', '地区', '微信', '邮箱'])
+      await expect(value(page, label)).toHaveText('未设置')
+    await expect(value(page, '手机')).toHaveText(`${first.slice(0, 3)}****${first.slice(7)}`)
+    await expectAccessible(page, { screen: 'personal information' })
+
+    await edit(page, '昵称', '红伞下的人')
+    await expectAddressedPage(page, INFOR)
+    await expect(value(page, '昵称')).toHaveText('红伞下的人')
+
+    // A wrong e-mail keeps the editor open with its message; a good one is taken.
+    await row(page, '邮箱').click()
+    await expectEditor(page)
+    await expect(currentScreen(page).locator('h1')).toHaveText('修改邮箱')
+    await expectAccessible(page, { screen: 'the editor' })
+    await currentScreen(page).getByRole('textbox').fill('me-too@ombrila.cn')
+    await screenButton(page, '完成').click()
+    await expect(page.locator('.kit-toast')).toContainText('请输入正确的邮箱')
+    await expectEditor(page)
+    await currentScreen(page).getByRole('textbox').fill('me@ombrila.cn')
+    await screenButton(page, '完成').click()
+    await expectAddressedPage(page, INFOR)
+    await expect(value(page, '邮箱')).toHaveText('me@ombrila.cn')
+
+    // Gender once.
+    await row(page, '性别').click()
+    const genderPicker = currentScreen(page).locator('.van-picker')
+    await genderPicker.locator('.van-picker-column__item', { hasText: '女' }).click()
+    await genderPicker.getByRole('button', { name: '确认' }).click()
+    await expect(value(page, '性别')).toHaveText('女')
+    await expect(row(page, '性别')).not.toHaveRole('button')
+
+    // Birthday once: the picker's own date.
+    await row(page, '生日').click()
+    const datePicker = currentScreen(page).locator('.van-picker')
+    await expect(datePicker.getByText('选择生日')).toBeVisible()
+    await datePicker.getByRole('button', { name: '确认' }).click()
+    await expect(value(page, '生日')).toHaveText('1990-01-01')
+    await expect(row(page, '生日')).not.toHaveRole('button')
+
+    // The avatar from the album: shown at once, stored on the server.
+    const chooser = page.waitForEvent('filechooser')
+    await row(page, '头像').click()
+    await currentScreen(page).getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR })
+    await expect(row(page, '头像').locator('img.infor__avatar')).toHaveAttribute('src', /^blob:/)
+    await page.screenshot({ path: screenshotPath('member-pages-personal-information') })
+
+    // Reopened: everything came back from the server, the avatar as the stored picture.
+    await back(page)
+    await expectAddressedPage(page, PAGES.member)
+    await openPersonalInformation(page)
+    await expect(value(page, '昵称')).toHaveText('红伞下的人')
+    await expect(value(page, '性别')).toHaveText('女')
+    await expect(value(page, '生日')).toHaveText('1990-01-01')
+    await expect(value(page, '邮箱')).toHaveText('me@ombrila.cn')
+    const avatar = row(page, '头像').locator('img.infor__avatar')
+    await expect(avatar).toHaveAttribute('src', /\/member\/upload\/[0-9a-f]{32}\.png$/)
+    expect(await avatar.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
+    // "退出" from the settings: a logged-out member tab.
+    await back(page)
+    await memberHeader(page).locator('..').getByRole('button', { name: '设置' }).click()
+    await expectAddressedPage(page, SETTINGS)
+    await expectAccessible(page, { screen: 'settings' })
+    await screenButton(page, '退出').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出' }).click()
+    await expectAddressedPage(page, PAGES.member)
+    await expect(memberHeader(page).getByText('点击登录/注册', { exact: true })).toBeVisible()
+    await expect(memberHeader(page).getByRole('button', { name: '红伞下的人' })).toHaveCount(0)
+
+    // The next login is the new member, with a record of their own.
+    const second = await logInAsNewMember(page, { consent: false })
+    expect(second).not.toBe(first)
+    await openPersonalInformation(page)
+    await expect(value(page, '手机')).toHaveText(`${second.slice(0, 3)}****${second.slice(7)}`)
+    for (const label of ['昵称', '性别', '生日', '邮箱'])
+      await expect(value(page, label)).toHaveText('未设置')
+    await expect(row(page, '头像').locator('img.infor__avatar')).toHaveCount(0)
+  })
+})
+
+test.describe('favourites', () => {
+  test('the tabs start empty; a venue the member follows shows under "场馆"', async ({ page }) => {
+    await logInAsNewMember(page)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('ombrila:token') ?? '""') as string)
+    const venues = await (await page.request.post('/member/v1/portal/ombrilaPlace/page', { data: { pageIndex: 1, pageSize: 1, typeId: 0 } })).json() as { data: { records: Array<{ id: number, cname: string }> } }
+    const venue = venues.data.records[0]
+    const followed = await (await page.request.post('/member/v1/portal/ombrilaPlace/attention', { headers: { authorization: token }, data: { id: venue.id, type: 1 } })).json() as { code: string }
+    expect(followed.code).toBe('0')
+
+    await memberHeader(page).locator('..').getByRole('button', { name: '收藏' }).click()
+    await expectAddressedPage(page, COLLECT)
+    const screen = currentScreen(page)
+    await expect(screen.getByRole('tab', { name: '展览' })).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.getByText('暂无收藏的展览')).toBeVisible()
+    await expectAccessible(page, { screen: 'favourites' })
+    await screen.getByRole('tab', { name: '场馆' }).click()
+    await expect(screen.locator('.cards__info')).toHaveText([venue.cname])
+    await expect(screen.locator('.cards__collected')).toHaveText('刚刚收藏')
+    await screen.getByRole('tab', { name: '资讯' }).click()
+    await expect(screen.getByText('暂无收藏的资讯')).toBeVisible()
+    await expect(screen.locator('.cards__card')).toHaveCount(0)
+  })
+})
