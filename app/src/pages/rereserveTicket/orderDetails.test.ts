@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { modal, pay, store } from '@/kit'
+import { fire } from '@/kit/navigation/record'
+import type { Reply } from '@/testing/fakeKit'
+import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import OrderDetails from './orderDetails.vue'
+
+vi.mock('@/kit', async (real) => {
+  const kit = (await import('@/testing/fakeKit')).fakeKit(await real())
+  return { ...kit, pay: vi.fn(), modal: vi.fn() }
+})
+
+const URL = '/pages/rereserveTicket/orderDetails'
+const ORDER_NO = '202606011030001'
+const DETAILS = `ticket:v1/portal/ticketing/getOrderInfoDetails?orderNo=${ORDER_NO}`
+const CANCEL = `ticket:v1/portal/ticketing/cancelOrder?orderNo=${ORDER_NO}&userId=`
+const PAY_TEXT = 'ticket:/v1/portal/pay/appPay'
+const textFor = (orderNo: string) => `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: orderNo }))}&sign=s`
+
+const base = {
+  number: ORDER_NO,
+  stadiumName: '当代艺术馆',
+  address: '滨江路 1 号',
+  preTimeStart: Date.parse('2021-05-28T14:00:00+08:00'),
+  preTimeEnd: Date.parse('2021-05-28T16:00:00+08:00'),
+  playTimeStart: '2021-05-28 14:00:00',
+  playTimeEnd: '2021-05-28 16:00:00',
+  unitPrice: 80,
+  count: 2,
+  totalPrice: 160,
+  carryWay: 1,
+  userPhone: '13800138000',
+  orderTime: '2021-05-20 10:00:00',
+  cnName: '光影之间',
+  proName: '下午场',
+}
+const unpaid = { ...base, status: 0, payRemaining: 120 }
+const issued = { ...base, status: 1, qrCodeInfo: `OMB-${ORDER_NO}-A1B2`, payType: 1, payTime: '2021-05-20 10:05:00' }
+const cancelled = { ...base, status: 3, cancelTime: '2021-05-20 10:20:00', cancelReason: '已取消' }
+
+let mounted: ReturnType<typeof mountPage> | undefined
+
+async function open(query: Record<string, string> = { time: '120', orderNo: ORDER_NO }, rounds = 6) {
+  mounted = mountPage(OrderDetails, URL, query)
+  await settle(rounds)
+  return mounted
+}
+
+const text = () => mounted!.wrapper.text()
+const has = (selector: string) => mounted!.wrapper.find(selector).exists()
+const buttonNamed = (name: string) => mounted!.wrapper.findAll('button').find(b => b.text() === name || b.attributes('aria-label') === name)
+const detailsReads = () => fake.sent.filter(o => o.url.includes('getOrderInfoDetails')).length
+
+function serveInTurn(...replies: Reply[]) {
+  let n = 0
+  serve(DETAILS, () => replies[Math.min(n++, replies.length - 1)])
+}
+
+beforeEach(() => {
+  resetFake()
+  vi.mocked(pay).mockReset()
+  vi.mocked(modal).mockReset()
+  vi.mocked(modal).mockResolvedValue({ confirm: true, cancel: false })
+})
+
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = undefined
+  vi.useRealTimers()
+})
+
+describe('order details: what the order shows', () => {
+  it('an issued order: "已出票", its own code drawn as a QR code with its text, "退款", no footer', async () => {
+    serve(DETAILS, ok(issued))
+    await open()
+    expect(mounted!.wrapper.get('.details__state').text()).toBe('已出票')
+    expect(has('svg[data-qr]')).toBe(true)
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(issued.qrCodeInfo)
+    expect(mounted!.wrapper.get('svg[data-qr]').attributes('aria-label')).toBe(`入场二维码 ${issued.qrCodeInfo}`)
+    expect(buttonNamed('退款')).toBeDefined()
+    expect(has('.details__footer')).toBe(false)
+    await buttonNamed('预约码')!.trigger('click')
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(issued.qrCodeInfo)
+  })
+
+  it('a completed order marks its codes used', async () => {
+    serve(DETAILS, ok({ ...issued, status: 2 }))
+    await open()
+    expect(mounted!.wrapper.get('.details__state').text()).toBe('已完成')
+    expect(mounted!.wrapper.get('.qr').classes()).toContain('qr--used')
+    expect(text()).toContain('已观看')
+    expect(buttonNamed('退款')).toBeUndefined()
+  })
+
+  it('a cancelled order: "已取消" with its time, no codes, no footer', async () => {
+    serve(DETAILS, ok(cancelled))
+    await open()
+    expect(mounted!.wrapper.get('.details__state').text()).toContain('取消时间 2021-05-20 10:20:00')
+    expect(has('.details__codes')).toBe(false)
+    expect(has('.details__footer')).toBe(false)
+  })
+
+  it('the place, performance, price, delivery, contact and order blocks', async () => {
+    serve(DETAILS, ok(issued))
+    await open()
+    for (const part of ['当代艺术馆', '2021.05.28-2021.05.28', '滨江路 1 号', '演出时间2021-05-28 14:00:00；一人一票演出时间2021-05-28 16:00:00；一人一票', '¥80.00 票档x2张', '电子票', '13800138000', ORDER_NO, '2021-05-20 10:00:00', '支付宝', '2021-05-20 10:05:00'])
+      expect(text()).toContain(part)
+  })
+
+  it.each([
+    ['a delivery of 2 is shown as 2', { carryWay: 2 }, ['配送方式2'], []],
+    ['WeChat Pay', { payType: 2 }, ['支付方式微信支付'], ['支付宝']],
+    ['a pay type of 3 shows no method, but the pay time after a divider', { payType: 3 }, ['支付时间'], ['支付方式']],
+    ['no end of the reservation period: no dates', { preTimeEnd: undefined }, [], ['2021.05.28']],
+  ])('%s', async (_, fields, shown, hidden) => {
+    serve(DETAILS, ok({ ...issued, ...fields }))
+    await open()
+    const flat = text().replace(/\s/g, '')
+    for (const s of shown)
+      expect(flat).toContain(s)
+    for (const s of hidden)
+      expect(flat).not.toContain(s)
+  })
+
+  it('steps through several redemption codes', async () => {
+    serve(DETAILS, ok({ ...issued, qrCodeInfo: 'A1,A2,A3' }))
+    await open()
+    const position = () => mounted!.wrapper.get('.details__position').text()
+    expect([position(), !!buttonNamed('上一张'), !!buttonNamed('下一张')]).toEqual(['1 / 3 张', false, true])
+    await buttonNamed('下一张')!.trigger('click')
+    await buttonNamed('下一张')!.trigger('click')
+    expect([position(), !!buttonNamed('上一张'), !!buttonNamed('下一张')]).toEqual(['3 / 3 张', true, false])
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe('A3')
+  })
+
+  it('a refused order request shows no state and says the order cannot be read', async () => {
+    serve(DETAILS, refused('订单不存在'))
+    await open()
+    expect(has('.details__state')).toBe(false)
+    expect(text()).toContain('订单信息暂时无法读取，请稍后重试')
+  })
+
+  it.each([
+    ['no order number', { time: '120' }],
+    ['an empty order number', { time: '120', orderNo: ' ' }],
+    ['a time that is not a number', { time: 'soon', orderNo: ORDER_NO }],
+  ])('opened with %s, says its parameters are wrong', (_, query) => {
+    const { record } = mountPage(OrderDetails, URL, {})
+    expect(fire(record, 'load', query)[0]).toBeInstanceOf(SyntaxError)
+  })
+})
+
+describe('order details: unpaid', () => {
+  it('counts down from the time the server gives, with the amount due and both actions', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    serve(DETAILS, ok(unpaid))
+    await open({ time: '900', orderNo: ORDER_NO })
+    expect(mounted!.wrapper.get('.details__countdown').text()).toBe('02分钟00秒')
+    expect(mounted!.wrapper.get('.details__footer').text().replace(/\s/g, '')).toBe('￥160.00待支付金额取消订单立即支付')
+    vi.advanceTimersByTime(61_000)
+    await settle()
+    expect(mounted!.wrapper.get('.details__countdown').text()).toBe('59秒')
+  })
+
+  it('when the time is up, says so and reads the order again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    serveInTurn(ok({ ...unpaid, payRemaining: 2 }), ok({ ...cancelled, cancelReason: '超时未支付，已自动取消' }))
+    await open()
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(fake.toasts.map(t => [t.title, t.duration])).toEqual([['支付时间已过，订单已取消', 5000]])
+    expect(mounted!.wrapper.get('.details__state').text()).toContain('超时未支付，已自动取消')
+  })
+
+  it.each([
+    ['取消订单', unpaid],
+    ['退款', issued],
+  ])('"%s" asks first, then cancels with an empty user id and reads the order again', async (name, before) => {
+    serveInTurn(ok(before), ok(cancelled))
+    serve(CANCEL, ok(cancelled))
+    await open()
+    await buttonNamed(name)!.trigger('click')
+    await settle()
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(fake.sent.filter(o => o.url.includes('cancelOrder'))).toHaveLength(1)
+    expect(detailsReads()).toBe(2)
+    expect(mounted!.wrapper.get('.details__state').text()).toContain('已取消')
+  })
+
+  it('a refused cancellation is followed by a reload all the same; a "no" sends nothing', async () => {
+    serve(DETAILS, ok(unpaid))
+    serve(CANCEL, refused('订单已支付'))
+    await open()
+    vi.mocked(modal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    await buttonNamed('取消订单')!.trigger('click')
+    await settle()
+    expect(fake.sent.filter(o => o.url.includes('cancelOrder'))).toHaveLength(0)
+    await buttonNamed('取消订单')!.trigger('click')
+    await settle()
+    expect(fake.sent.filter(o => o.url.includes('cancelOrder'))).toHaveLength(1)
+    expect(detailsReads()).toBe(2)
+  })
+})
+
+describe('order details: paying', () => {
+  it('pays with the stored payment text of this order, then shows the issued order', async () => {
+    store.writeSync('orderInfoZF', textFor(ORDER_NO))
+    serveInTurn(ok(unpaid), ok(issued))
+    vi.mocked(pay).mockResolvedValue({ status: 'success', code: '9000', message: '' })
+    await open()
+    await buttonNamed('立即支付')!.trigger('click')
+    await settle()
+    expect(vi.mocked(pay).mock.calls[0][0]).toEqual({ provider: 'alipay', orderInfo: textFor(ORDER_NO) })
+    expect(bodiesOf(PAY_TEXT)).toEqual([])
+    expect(mounted!.wrapper.get('.details__state').text()).toBe('已出票')
+  })
+
+  it('asks for a fresh payment text when the stored one is another order\'s', async () => {
+    store.writeSync('orderInfoZF', textFor('209912310000001'))
+    serve(DETAILS, ok(unpaid))
+    serve(PAY_TEXT, ok(textFor(ORDER_NO)))
+    vi.mocked(pay).mockResolvedValue({ status: 'cancel', code: '6001', message: '' })
+    await open()
+    await buttonNamed('立即支付')!.trigger('click')
+    await settle()
+    expect(bodiesOf(PAY_TEXT)).toEqual([{ name: '下午场', orderNo: ORDER_NO, price: 160 }])
+    expect(vi.mocked(pay).mock.calls[0][0].orderInfo).toBe(textFor(ORDER_NO))
+    expect(fake.toasts.map(t => t.title)).toEqual(['已取消支付'])
+    expect(store.readSync('orderInfoZF')).toBe(textFor(ORDER_NO))
+  })
+
+  it('a failed payment leaves the order unpaid and payable again', async () => {
+    store.writeSync('orderInfoZF', textFor(ORDER_NO))
+    serve(DETAILS, ok(unpaid))
+    vi.mocked(pay).mockResolvedValue({ status: 'fail', code: '4000', message: '支付未完成' })
+    await open()
+    await buttonNamed('立即支付')!.trigger('click')
+    await settle()
+    expect(fake.toasts.map(t => t.title)).toEqual(['支付未完成'])
+    expect(mounted!.wrapper.get('.details__state').text()).toContain('待付款')
+    expect(buttonNamed('立即支付')!.attributes('disabled')).toBeUndefined()
+  })
+
+  it('paid at the provider but not yet issued: "支付处理中", read again until the order is issued', async () => {
+    vi.useFakeTimers()
+    serveInTurn(ok(unpaid), ok(unpaid), ok(issued))
+    mounted = mountPage(OrderDetails, URL, { time: '600', orderNo: ORDER_NO, paid: '1' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(mounted.wrapper.get('.details__state-title').text()).toBe('支付处理中')
+    expect(buttonNamed('立即支付')!.attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(4100)
+    expect(detailsReads()).toBe(3)
+    expect(mounted.wrapper.get('.details__state').text()).toBe('已出票')
+    expect(fake.toasts.map(t => t.title)).toEqual(['支付成功，已出票'])
+  })
+})
