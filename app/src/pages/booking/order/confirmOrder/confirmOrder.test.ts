@@ -60,8 +60,8 @@ describe('reservation confirmation: what it shows', () => {
     const { rows, handBack } = await open()
     await handBack(visitors, asText)
     expect(rows().map(r => r.get('.confirm__visitor-name').text())).toEqual(['张三', '李四'])
-    // "身份证 " before the number, whatever the document.
-    expect(rows().map(r => r.get('.confirm__visitor-card').text())).toEqual(['身份证 1101******1234', '身份证 E1234A5678X'])
+    // Each row names its own document.
+    expect(rows().map(r => r.get('.confirm__visitor-card').text())).toEqual(['身份证 1101******1234', '护照 E1234A5678X'])
   })
 
   it('takes the visitors of a form given in the address', async () => {
@@ -114,6 +114,14 @@ describe('reservation confirmation: "确认预约"', () => {
     expect(keptReservations(Date.parse('2026-03-10T00:00:00Z'))).toMatchObject([{ orderNo: reservation.orderNo, cnName: '油罐艺术中心', rdate: '2099-03-10', startTime: '11:00', endTime: '12:00', reserveNum: 3, realname: '张三' }])
     await wrapper.get('.confirm__main').trigger('click')
     expect(fake.nav).toEqual([`open /pages/booking/order/detail/detail?orderNo=${reservation.orderNo}`])
+  })
+
+  it('a passport visitor is sent as a passport', async () => {
+    const { rows, handBack, confirm } = await open()
+    await handBack(visitors)
+    await rows()[1].trigger('click')
+    await confirm()
+    expect(bodiesOf(PRE_ORDER).map(b => (b as { reserveOrderInfo: { certtype: string, cardNo: string } }).reserveOrderInfo)).toMatchObject([{ certtype: 'passport', cardNo: 'E1234A5678X', realname: '李四' }])
   })
 
   it('a second tap while the pre-order is on its way books nothing twice', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskDocument, visitorsOf } from './visitors'
+import { certTypeOf, documentLabelOf, maskDocument, visitorsOf } from './visitors'
 
 describe('document numbers on the visitor rows', () => {
   it.each([
@@ -39,5 +39,17 @@ describe('the visitors of an order form record', () => {
     ['a list that is not one', { personInfo: 'x' }],
   ])('%s gives no list', (_what, form) => {
     expect(visitorsOf(form)).toBeUndefined()
+  })
+})
+
+describe('the document type of a visitor', () => {
+  it.each([
+    ['0', 'idcard', '身份证'],
+    ['1', 'passport', '护照'],
+    ['2', 'permit', '港澳台通行证'],
+    ['9', 'idcard', '身份证'],
+  ])('type %s is sent as %s and labelled %s', (type, cert, label) => {
+    expect(certTypeOf({ type })).toBe(cert)
+    expect(documentLabelOf({ type })).toBe(label)
   })
 })

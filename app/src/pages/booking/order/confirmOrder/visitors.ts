@@ -8,6 +8,20 @@ export interface Visitor {
   idCard: string
 }
 
+/** What the server calls each document type in a pre-order. */
+const CERT_TYPES: Record<string, string> = { 0: 'idcard', 1: 'passport', 2: 'permit' }
+const DOC_LABELS: Record<string, string> = { 0: '身份证', 1: '护照', 2: '港澳台通行证' }
+
+/** The document type as the pre-order names it; an identity card when the type is unknown. */
+export function certTypeOf(visitor: Pick<Visitor, 'type'>): string {
+  return CERT_TYPES[visitor.type] ?? 'idcard'
+}
+
+/** The label in front of the number on a visitor row. */
+export function documentLabelOf(visitor: Pick<Visitor, 'type'>): string {
+  return DOC_LABELS[visitor.type] ?? '身份证'
+}
+
 const MASKABLE = /^(.{4})\d+(.{4})$/
 
 /** First and last four characters around "******" when the middle is all digits; else the number as it is. */
