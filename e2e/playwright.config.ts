@@ -65,6 +65,8 @@ export default defineConfig({
       APP_DIST: appDist,
       // Requests are not news here; warnings and errors still show.
       LOG_LEVEL: 'warn',
+      // Every browser of the run logs in from this one address, far more often than a person.
+      ACCOUNT_RATE_LIMIT: '10000',
     },
     reuseExistingServer: false,
     timeout: 120_000,
