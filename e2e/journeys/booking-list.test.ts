@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from '../helpers/axe'
 import { addressedPage, currentScreen, expectAddressedPage, openApp, screenshotPath } from '../helpers/app'
+import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 
 // The first half of the ticket road as a visitor walks it: the bookable list,
 // an exhibition's detail, a day, a schedule and two tickets, and the hand-over
@@ -192,5 +193,32 @@ test.describe('the bookable list to the order confirmation', () => {
     const exhibitionPane = currentScreen(page).getByRole('region', { name: '展览' })
     await expect(exhibitionPane.locator('.entry__name')).toHaveText(exhibitions.map(e => e.cnName))
     await expect(exhibitionPane).toBeInViewport()
+  })
+})
+
+test.describe('the booking screens at 200 % zoom in a 320 px window', () => {
+  test.use({ ...ZOOM_200_AT_320 })
+
+  test('the list, the detail, the slot choice with a schedule chosen and the entry page keep their text whole', async ({ page, request, baseURL }) => {
+    // Each screen is scrolled through a screen at a time at this zoom.
+    test.setTimeout(120_000)
+    const { item, schedule } = await findSchedule(request, a => a.ticketCount >= 2)
+    await openBookableList(page, baseURL)
+    await expect(currentScreen(page).locator('.book-list__item').first()).toBeVisible()
+    await page.screenshot({ path: screenshotPath('zoom-booking-list') })
+    await expectTextFits(page, 'the bookable list')
+
+    await chooseSchedule(page, item, schedule, 2)
+    await page.screenshot({ path: screenshotPath('zoom-booking-slots') })
+    await expectTextFits(page, 'the slot choice')
+
+    await page.goBack()
+    await expect.poll(() => addressedPage(page)).toContain(`/${DETAIL}?`)
+    await expect(currentScreen(page).locator('.kit-rich-text')).toContainText(item.cnName)
+    await expectTextFits(page, 'the show detail')
+
+    await page.goto(`${baseURL}/#/${ENTRY}`)
+    await expect(currentScreen(page).locator('.entry__card').first()).toBeVisible()
+    await expectTextFits(page, 'the reservations entry')
   })
 })
