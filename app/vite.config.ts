@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
 import { postcssRpx, templateRpx } from './build/rpx.ts'
+import { preloadEntryPage } from './build/preload-entry.ts'
 
 // The stand-in serves every server family on one port; in development Vite
 // forwards them there so the app talks to the same origin as in production.
@@ -17,6 +18,8 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [templateRpx] } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The entry page of the page table: its chunk downloads beside the entry script.
+    preloadEntryPage('src/pages/privacyPolicy/privacyPolicy.vue'),
     // brotli and gzip copies beside the built files; the stand-in sends the one the browser takes
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.html$/], logLevel: 'silent' }),
     // manifest and service worker: the app opens without signal (build/pwa.ts)
