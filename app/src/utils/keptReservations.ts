@@ -51,7 +51,8 @@ function digest(text: string): string {
   return h.toString(16).padStart(8, '0')
 }
 
-function currentMember(): string {
+/** Whom kept things belong to: "m:" and the member id, "t:" and a digest of the login token, or "" with neither. */
+export function currentMember(): string {
   const id = LocalStore.get<unknown>(USER_KEY)
   if ((typeof id === 'string' && id !== '') || typeof id === 'number')
     return `m:${String(id)}`
