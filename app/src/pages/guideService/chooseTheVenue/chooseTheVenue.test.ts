@@ -56,6 +56,11 @@ async function open(item: unknown = venue) {
   return { ...mounted, rows, count, people, tap, type, plus: () => tap('[aria-label="增加一人"]'), minus: () => tap('[aria-label="减少一人"]'), next: () => tap('.slots__next') }
 }
 
+async function pick(wrapper: { get: (s: string) => { trigger: (e: string) => Promise<void> } }, label: string): Promise<void> {
+  await wrapper.get(`[aria-label="${label}"]`).trigger('click')
+  await settle()
+}
+
 const toasts = () => fake.toasts.map(t => [t.title, t.duration])
 
 beforeEach(() => {
@@ -85,11 +90,13 @@ describe('venue slots: the venue and the day', () => {
     expect(wrapper.find('.slots__count').exists()).toBe(false)
   })
 
-  it('the calendar starts on the district\'s today', async () => {
+  it('the calendar starts on the district\'s today, picked, and offers 30 days', async () => {
     const { wrapper } = await open()
-    const calendar = wrapper.getComponent({ name: 'van-calendar' })
-    const min = calendar.props('minDate') as Date
-    expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2026, 3, 10])
+    const days = wrapper.findAll('button.calendar__day')
+    expect(days).toHaveLength(30)
+    expect(days[0].attributes('aria-label')).toBe('3月10日')
+    expect(days[0].attributes('aria-pressed')).toBe('true')
+    expect(days.at(-1)!.attributes('aria-label')).toBe('4月8日')
   })
 
   it('picking another day removes the choice and the count row until a slot of that day is tapped', async () => {
@@ -97,8 +104,7 @@ describe('venue slots: the venue and the day', () => {
     const { wrapper, rows, tap } = await open()
     await tap('.slots__row')
     expect(wrapper.find('.slots__count').exists()).toBe(true)
-    wrapper.getComponent({ name: 'van-calendar' }).vm.$emit('select', new Date(2026, 2, 12))
-    await settle()
+    await pick(wrapper, '3月12日')
     expect(server.slots.map(([q]) => (q as { choseDate: string }).choseDate)).toEqual(['2026-03-10', '2026-03-12'])
     expect(rows().map(r => r.text())).toEqual(['14:00 - 15:00'])
     expect(wrapper.find('.slots__count').exists()).toBe(false)
@@ -109,10 +115,8 @@ describe('venue slots: the venue and the day', () => {
     let late: (v: unknown) => void = () => undefined
     server.slotsFor = q => (q.choseDate === '2026-03-11' ? new Promise((resolve) => { late = resolve }) : { dataList: [slot(31, '16:00', '17:00', '2026-03-12')] })
     const { wrapper, rows } = await open()
-    const calendar = wrapper.getComponent({ name: 'van-calendar' })
-    calendar.vm.$emit('select', new Date(2026, 2, 11))
-    calendar.vm.$emit('select', new Date(2026, 2, 12))
-    await settle()
+    await wrapper.get('[aria-label="3月11日"]').trigger('click')
+    await pick(wrapper, '3月12日')
     late({ dataList: day1 })
     await settle()
     expect(rows().map(r => r.text())).toEqual(['16:00 - 17:00'])

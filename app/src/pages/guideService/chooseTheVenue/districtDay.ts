@@ -13,21 +13,6 @@ export function districtToday(now: number = Date.now()): string {
   return `${parts.year}-${parts.month}-${parts.day}`
 }
 
-/**
- * A calendar day as a Date at local midnight of the same year, month and day: what
- * the calendar control draws and hands back. Only its year, month and day are read.
- */
-export function calendarDate(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number)
-  return new Date(y, m - 1, d)
-}
-
-/** The calendar day a date picked in the calendar stands for, "YYYY-MM-DD". */
-export function dayOfCalendar(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 /** The day `count` days after the given one, "YYYY-MM-DD". */
 export function addDays(day: string, count: number): string {
   const [y, m, d] = day.split('-').map(Number)
