@@ -116,20 +116,21 @@ describe('whose tickets stay on the phone', () => {
   it('another member\'s login drops the last member\'s tickets; the same member\'s keeps them', () => {
     login('tok-a', '7')
     noteOrder(issued('A1'), NOW)
+    LocalStore.set(KEPT_ORDERS_KEY, [...LocalStore.get<unknown[]>(KEPT_ORDERS_KEY) || [], { member: 'm:8', keptAt: NOW, order: { orderNo: 'X8', status: 1, qrCodeInfo: 'Q' } }])
     keepReservation({ orderNo: 'RA', cnName: '馆', rdate: '2026-06-01', startTime: '10:00', endTime: '23:00', reserveNum: 1 })
 
     // the same member by password again: a new token, the same id
     login('tok-a2', '7')
     keepOnlyForLogin(true)
     expect(keptOrders(NOW).map(o => o.orderNo)).toEqual(['A1'])
+    expect(JSON.stringify(LocalStore.get(KEPT_ORDERS_KEY))).not.toContain('X8')
 
-    // someone else by SMS code: no id of their own, and the earlier one must not count for them
+    // someone else by SMS code: no id of their own, and the earlier one still in the store
     login('tok-b')
     keepOnlyForLogin(false)
     expect(keptOrders(NOW)).toEqual([])
     expect(keptReservations(NOW)).toEqual([])
     expect(LocalStore.get(KEPT_ORDERS_KEY)).toBe('')
-    expect(LocalStore.get(USER_KEY)).toBe('')
 
     noteOrder(issued('B1'), NOW)
     expect(keptOrders(NOW).map(o => o.orderNo)).toEqual(['B1'])

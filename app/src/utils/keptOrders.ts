@@ -1,6 +1,5 @@
 import { currentMember, KEPT_RESERVATIONS_KEY } from './keptReservations'
 import { LocalStore } from './localStore'
-import { USER_KEY } from './storageKeys'
 
 // Issued ticket orders kept on this phone, so that at the gate, without signal, the
 // order and its entry codes still open. An order is kept each time the app reads it
@@ -167,13 +166,15 @@ export function forgetKeptTickets(): void {
 
 /**
  * Right after a login has been stored: what was kept for anyone else leaves the phone.
- * A login that does not name the member (all but the password login) also drops a
- * member id left by an earlier password login, which would otherwise claim the
- * earlier member's tickets for this one.
+ * Only the password login names its member; after any other the phone cannot tell
+ * the new member from the last (a member id left by an earlier password login stays
+ * in the store), so nothing kept is trusted and all of it goes.
  */
 export function keepOnlyForLogin(namesMember: boolean): void {
-  if (!namesMember)
-    LocalStore.remove(USER_KEY)
+  if (!namesMember) {
+    forgetKeptTickets()
+    return
+  }
   const member = currentMember()
   writeAll(readAll().filter(r => r.member === member))
   const reservations = LocalStore.get<unknown>(KEPT_RESERVATIONS_KEY)

@@ -4,6 +4,7 @@ import type { PageUrl } from '@/kit'
 import { switchTab, toast } from '@/kit'
 import type { LoginReply } from '@/api/login-service'
 import { hasToken, LoginService } from '@/api/login-service'
+import { keepOnlyForLogin } from '@/utils/keptOrders'
 import { LocalStore } from '@/utils/localStore'
 import { PATHTO } from '@/utils/pathTo'
 import { TOKEN_KEY, USER_KEY } from '@/utils/storageKeys'
@@ -38,6 +39,8 @@ export async function finishLogin(reply: LoginReply | false | undefined, memberI
   LocalStore.set(TOKEN_KEY, reply.token)
   if (memberId)
     LocalStore.set(USER_KEY, reply.id)
+  // tickets kept on this phone for someone else go now
+  keepOnlyForLogin(!!memberId)
   await switchTab(PATHTO.home)
   return true
 }

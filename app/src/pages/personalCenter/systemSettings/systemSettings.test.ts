@@ -47,11 +47,16 @@ describe('settings', () => {
     LocalStore.set('token', 'tok-1')
     LocalStore.set('ombrila-user', 7)
     LocalStore.set('agreement_key', 'yes')
+    LocalStore.set('keptOrders', [{ member: 'm:7', keptAt: 1, order: { orderNo: 'T1', status: 1, qrCodeInfo: 'Q' } }])
+    LocalStore.set('keptReservations', [{ member: 'm:7', orderNo: 'R1', rdate: '2099-01-01', endTime: '10:00' }])
     const { wrapper } = await open()
     await wrapper.get('.settings__logout').trigger('click')
     await settle()
     expect(LocalStore.get('token')).toBe('')
     expect(LocalStore.get('ombrila-user')).toBe('')
+    // the tickets kept for the gate leave with the member
+    expect(LocalStore.get('keptOrders')).toBe('')
+    expect(LocalStore.get('keptReservations')).toBe('')
     // The privacy consent stays: leaving an account is not withdrawing consent.
     expect(LocalStore.get('agreement_key')).toBe('yes')
     expect(fake.nav).toEqual(['relaunch /pages/privacyPolicy/privacyPolicy'])
