@@ -1,5 +1,12 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import { PAGES, pageAt, tabBar } from './app'
 
@@ -94,13 +101,13 @@ export async function registerMember(request: APIRequestContext): Promise<string
 // The app.
 
 /** A visitor who consented long ago (and, with a token, is logged in) opens the tour tab. */
-export async function openTourTab(page: Page, { token }: { token?: string } = {}): Promise<void> {
+export async function openTourTab(page: Page, { token, baseURL = '' }: { token?: string, baseURL?: string } = {}): Promise<void> {
   await page.addInitScript(({ token }) => {
     localStorage.setItem('ombrila:agreement_key', 'yes')
     if (token)
       localStorage.setItem('ombrila:token', JSON.stringify(token))
   }, { token })
-  await page.goto('/')
+  await page.goto(`${baseURL}/`)
   await tabBar(page).getByText('导览', { exact: true }).click()
   await expect(tourPage(page)).toBeVisible()
 }
@@ -176,8 +183,9 @@ export async function tapEmptyMap(page: Page): Promise<void> {
   await page.touchscreen.tap(spot.x, spot.y)
 }
 
+/** The pins on the map (the names beside them are not pins). */
 export function allMarkers(page: Page): Locator {
-  return tourPage(page).locator('.leaflet-marker-icon')
+  return tourPage(page).locator('.leaflet-marker-icon:not(.kit-map-label-box)')
 }
 
 export function listButton(page: Page): Locator {
@@ -200,4 +208,110 @@ export async function cardInView(card: Locator): Promise<boolean> {
 
 export function venuesPage(page: Page): Locator {
   return pageAt(page, VENUE_DETAILS)
+}
+
+// A stand-in of a journey's own, on a database that journey may change freely:
+// the shared one serves every other journey at the same time.
+
+export interface OwnStandIn {
+  baseURL: string
+  dbPath: string
+  stop: () => Promise<void>
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export async function startOwnStandIn(): Promise<OwnStandIn> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ombrila-tour-'))
+  const dbPath = path.join(dir, 'ombrila.sqlite')
+  const appDist = process.env.E2E_APP_DIST ? path.resolve(process.env.E2E_APP_DIST) : path.join(repoRoot, 'app', 'dist')
+  // Port 0: the system picks a free one, which the stand-in prints when it listens.
+  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: appDist, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let output = ''
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the journey's own stand-in did not start:\n${output}`)), 60_000)
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString()
+      const m = /stand-in: (http:\/\/[^\s/]+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the journey's own stand-in stopped (${code}):\n${output}`))
+    })
+  })
+  return {
+    baseURL,
+    dbPath,
+    async stop() {
+      const gone = new Promise(resolve => child.once('exit', resolve))
+      if (child.pid !== undefined && child.exitCode === null)
+        process.kill(-child.pid, 'SIGTERM')
+      await Promise.race([gone, new Promise(resolve => setTimeout(resolve, 5000))])
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface ExtraVenue {
+  cname: string
+  latitude: number | string
+  longitude: number | string
+  isDetail: 0 | 1
+  info?: string
+  details?: string | null
+}
+
+/** Writes venues into the own stand-in's database, first in the first place type's list. */
+export function addVenues(dbPath: string, venues: readonly ExtraVenue[]): number[] {
+  const db = new Database(dbPath)
+  try {
+    const typeId = db.prepare('SELECT id FROM place_types WHERE status = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number
+    const insert = db.prepare(`
+      INSERT INTO places (type_id, cname, ename, address, latitude, longitude, cover, scroll, is_detail, info, details, sort, status, created_time)
+      VALUES (?, ?, '', '测试路 1 号', ?, ?, NULL, NULL, ?, ?, ?, -1, 1, '2026-01-01 10:00:00')
+    `)
+    return venues.map(v => Number(insert.run(typeId, v.cname, v.latitude, v.longitude, v.isDetail, v.info ?? '', v.details ?? null).lastInsertRowid))
+  }
+  finally {
+    db.close()
+  }
+}
+
+// Geometry read off the screen.
+
+export interface Rect { left: number, top: number, right: number, bottom: number }
+
+export function intersects(a: Rect, b: Rect): boolean {
+  return a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5
+}
+
+/** The screen boxes of what the locator finds, visible ones only. */
+export async function rects(locator: Locator): Promise<Rect[]> {
+  return locator.evaluateAll(els => els
+    .map((el) => {
+      const r = el.getBoundingClientRect()
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+    })
+    .filter(r => r.right - r.left > 0 && r.bottom - r.top > 0))
+}
+
+/** Zooms the map in by keyboard, a step a press, as a visitor without a touch screen would. */
+export async function zoomIn(page: Page, presses: number): Promise<void> {
+  const map = tourPage(page).locator('.kit-map')
+  await map.focus()
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Equal')
+    await page.waitForTimeout(400)
+  }
 }

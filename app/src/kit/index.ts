@@ -39,7 +39,7 @@ export {
   onReachBottom,
   usePage,
 } from './page-events'
-export { overlay, useOverlay } from './overlay'
+export { overlay, useOverlay, useOverlayLayer } from './overlay'
 export type { OverlayAnimation, OverlayHandle } from './overlay'
 export { default as WebView } from './views/WebView.vue'
 export { plugin, registerPlugin } from './plugins'

@@ -131,6 +131,11 @@ export class OverlayLayer {
 
 export const OVERLAY_LAYER_KEY: InjectionKey<OverlayLayer> = Symbol('kit-overlay-layer')
 
+/** Inside a page or one of its overlay views: the overlays of that page, as they lie now. */
+export function useOverlayLayer(): OverlayLayer | undefined {
+  return inject(OVERLAY_LAYER_KEY, undefined)
+}
+
 const registry = new Map<string, OverlayController>()
 
 export function registerOverlay(controller: OverlayController): void {
