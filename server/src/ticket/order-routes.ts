@@ -75,6 +75,9 @@ export function readOrderBody(body: Body, now: number): OrderInput {
 }
 
 const ORDER_QUERY = ['orderNo', 'userId'] as const
+const LIST_QUERY = ['status', 'pageIndex', 'pageSize', 'userId'] as const
+/** The order list reaches back this many orders of the member. */
+const MAX_LISTED_ORDERS = 200
 
 function orderNoOf(value: string | undefined): string {
   if (isUnset(value))
@@ -96,6 +99,22 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
       ...SUBMITTED,
       data: { orderInfo: { orderNo, totalPrice: input.totalFen / 100, payDeadlineSeconds: config.payWindowSeconds } },
     })
+  })
+
+  // The member's order list, by state, newest first: the member centre's "订单".
+  app.get<{ Querystring: Query<typeof LIST_QUERY[number]> }>(`${TICKETING}/getOrderList`, {
+    preHandler: ticketMember,
+    schema: { querystring: querySchema(LIST_QUERY) },
+  }, async (request) => {
+    const q = request.query
+    const status = isUnset(q.status) ? undefined : wholeNumber(q.status, '订单状态', 0, 3)
+    const pageIndex = wholeNumber(q.pageIndex, '页码', 1, 100_000, 1)
+    const pageSize = wholeNumber(q.pageSize, '每页条数', 1, 50, 10)
+    const now = config.now()
+    const listed = orders.mine(requestMember(request), now, MAX_LISTED_ORDERS)
+      .filter(order => status === undefined || order.status === status)
+    const page = listed.slice((pageIndex - 1) * pageSize, pageIndex * pageSize)
+    return ok({ dataList: page.map(order => orders.record(order, now)), totalCount: listed.length, pageIndex, pageSize })
   })
 
   app.get<{ Querystring: Query<typeof ORDER_QUERY[number]> }>(`${TICKETING}/getOrderInfoDetails`, {

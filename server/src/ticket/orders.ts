@@ -71,6 +71,7 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
 
   const { orderByNo, overdue, anyOverdue, toCancelled, putBack, letGo, take, areaById, documentTaken, insertOrder, hold, toIssued, toCompleted, completeOne, scheduleEnd, refundedAt, paymentByTrade, insertPayment, paymentRefunded } = orderStatements(db)
   const record = orderRecords(db)
+  const ordersOf = db.prepare('SELECT order_no FROM ticket_orders WHERE member_id = ? ORDER BY created_at DESC, order_no DESC LIMIT ?').pluck()
   function find(orderNo: string): OrderRow | undefined {
     return orderByNo.get(orderNo) as OrderRow | undefined
   }
@@ -249,6 +250,13 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
       if (!order || order.member_id !== memberId)
         refuse(ORDER_MESSAGES.unknownOrder)
       return order
+    },
+
+    /** The member's newest orders, at most `limit`, each brought up to date. */
+    mine(memberId: number, now: number, limit: number): OrderRow[] {
+      return (ordersOf.all(memberId, limit) as string[])
+        .map(orderNo => settle(orderNo, now))
+        .filter((order): order is OrderRow => order !== undefined)
     },
 
     /** Checks that the order can take a payment of `priceFen` now. */
