@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { getCurrentInstance, onUnmounted, readonly, ref } from 'vue'
 import { toast } from '../feedback'
 import { onPageHide, onPageShow, onPageUnload, usePage } from '../page-events'
 
@@ -170,6 +170,9 @@ export function onNetworkBack(fn: () => void): void {
       pending = true
   })
   onPageUnload(off)
+  // a page's screen can also go without its unload (the host torn down)
+  if (getCurrentInstance())
+    onUnmounted(off)
 }
 
 /**

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { modal, pay, store } from '@/kit'
 import { fire } from '@/kit/navigation/record'
+import { configureNetwork } from '@/kit/network'
+import { closeCode } from '@/kit/views/code-view'
 import type { Reply } from '@/testing/fakeKit'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { LocalStore } from '@/utils/localStore'
 import OrderDetails from './orderDetails.vue'
 
 vi.mock('@/kit', async (real) => {
@@ -252,5 +255,101 @@ describe('order details: paying', () => {
     expect(detailsReads()).toBe(3)
     expect(mounted.wrapper.get('.details__state').text()).toBe('已出票')
     expect(fake.toasts.map(t => t.title)).toEqual(['支付成功，已出票'])
+  })
+})
+
+describe('order details: at the gate without signal', () => {
+  const liveText = () => document.querySelector('.kit-live')?.textContent ?? ''
+  // kept until its day is over: it plays tomorrow
+  const tomorrow = Date.now() + 86400_000
+  const issuedSoon = { ...issued, preTimeStart: tomorrow, preTimeEnd: tomorrow + 7200_000 }
+
+  beforeEach(() => {
+    LocalStore.set('token', 'tok-gate')
+  })
+
+  afterEach(() => {
+    configureNetwork({ online: true, reachable: true })
+    closeCode()
+  })
+
+  async function seenIssuedOnce() {
+    serve(DETAILS, ok(issuedSoon))
+    await open()
+    mounted!.wrapper.unmount()
+    fake.sent.length = 0
+  }
+
+  it('an issued order read once opens offline from the phone, with its code and without a request', async () => {
+    await seenIssuedOnce()
+    configureNetwork({ online: false })
+    await open()
+    expect(fake.sent).toEqual([])
+    expect(mounted!.wrapper.get('.details__state').text()).toBe('已出票')
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(issued.qrCodeInfo)
+    expect(text()).toContain('显示的是本机保存的订单')
+    expect(text()).toContain(base.stadiumName)
+  })
+
+  it.each(['退款'])('"%s" says it needs the network and sends nothing', async (name) => {
+    await seenIssuedOnce()
+    configureNetwork({ online: false })
+    await open()
+    await buttonNamed(name)!.trigger('click')
+    await settle()
+    expect(vi.mocked(modal)).not.toHaveBeenCalled()
+    expect(fake.sent).toEqual([])
+    await vi.waitFor(() => expect(liveText()).toBe('当前无网络，请联网后再试'))
+  })
+
+  it('"立即支付" and "取消订单" of an unpaid order say they need the network once the signal is gone', async () => {
+    serve(DETAILS, ok(unpaid))
+    await open()
+    configureNetwork({ online: false })
+    for (const name of ['立即支付', '取消订单']) {
+      await buttonNamed(name)!.trigger('click')
+      await settle()
+    }
+    expect(vi.mocked(pay)).not.toHaveBeenCalled()
+    expect(vi.mocked(modal)).not.toHaveBeenCalled()
+    expect(fake.sent.filter(o => o.url.includes('cancelOrder'))).toEqual([])
+  })
+
+  it('an order this phone never saw says so, and is read once the signal is back', async () => {
+    configureNetwork({ online: false })
+    await open()
+    expect(text()).toContain('本机没有保存这个订单')
+    serve(DETAILS, ok(issuedSoon))
+    configureNetwork({ online: true })
+    await settle()
+    expect(detailsReads()).toBe(1)
+    expect(mounted!.wrapper.get('.details__state').text()).toBe('已出票')
+    expect(text()).not.toContain('本机没有保存')
+  })
+
+  it.each([
+    ['refunded', { ...issuedSoon, status: 3, qrCodeInfo: undefined, cancelTime: '2021-05-20 11:00:00' }],
+    ['completed', { ...issuedSoon, status: 2 }],
+  ])('an order read %s is no longer kept', async (_state, later) => {
+    await seenIssuedOnce()
+    serve(DETAILS, ok(later))
+    await open()
+    mounted!.wrapper.unmount()
+    configureNetwork({ online: false })
+    await open()
+    expect(text()).toContain('本机没有保存这个订单')
+  })
+
+  it('a tap on the code, or Enter on it, shows it on the whole screen with its text', async () => {
+    serve(DETAILS, ok(issuedSoon))
+    await open()
+    const tap = mounted!.wrapper.get('.details__code-tap')
+    expect(tap.attributes('aria-label')).toBe(`全屏显示兑换码 ${issued.qrCodeInfo}`)
+    await tap.trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.kit-code [data-kit-code]')).not.toBeNull())
+    expect(document.querySelector('.kit-code__caption')?.textContent?.trim()).toBe(issued.qrCodeInfo)
+    closeCode()
+    await tap.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(document.querySelector('.kit-code')?.getAttribute('aria-label')).toBe('兑换码'))
   })
 })
