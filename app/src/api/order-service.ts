@@ -127,6 +127,13 @@ export interface PaymentBody {
   price: number | string
 }
 
+export interface OrderListQuery {
+  /** 0 awaiting payment, 2 completed, 3 cancelled; absent: every order. */
+  status?: OrderStatus
+  pageIndex: number
+  pageSize: number
+}
+
 export interface CancelQuery {
   orderNo: string
   userId?: number | string | null
@@ -173,6 +180,11 @@ export class OrderService extends BaseService {
 
   getZFBorderinfo(body: PaymentBody): TicketResult<string> {
     return this.http.postnew('/v1/portal/pay/appPay', { body: { name: body.name, orderNo: body.orderNo, price: body.price }, module: this.module })
+  }
+
+  /** The logged-in member's orders, newest first. */
+  getOrderList(q: OrderListQuery): TicketResult<ListReply<OrderRecord & { orderNo: string }>> {
+    return this.http.getnew(`v1/portal/ticketing/getOrderList?${queryText(['status', 'pageIndex', 'pageSize'] as const, q)}`, { module: this.module })
   }
 
   cencelOrder(q: CancelQuery): TicketResult<unknown> {

@@ -100,13 +100,37 @@ describe('favourites', () => {
 })
 
 describe('order list', () => {
-  it('has its four tabs, the first selected, and says there is no order', async () => {
-    const { wrapper, selected, empty, tab } = await open(OrderList, '/pages/personalCenter/order/orderList')
+  const order = (orderNo: string, status: number) => ({ orderNo, status, cnName: `展览 ${orderNo}`, stadiumName: '油罐艺术中心', playTimeStart: '2026-03-12 10:00:00', playTimeEnd: '2026-03-12 12:00:00', cover: '/media/art/1.svg' })
+  const ORDERS = 'ticket:v1/portal/ticketing/getOrderList'
+  const listOf = (status: string) => `${ORDERS}?status=${status}&pageIndex=1&pageSize=20`
+
+  it('opens on "全部" with the member\'s orders as cards, each with its state; each tab asks for its own state', async () => {
+    serve(listOf('null'), ok({ dataList: [order('T2', 0), order('T1', 3)], totalCount: 2 }))
+    serve(listOf('0'), ok({ dataList: [order('T2', 0)], totalCount: 1 }))
+    serve(listOf('2'), ok({ dataList: [], totalCount: 0 }))
+    serve(listOf('3'), ok({ dataList: [order('T1', 3)], totalCount: 1 }))
+    const { wrapper, selected, cards, tab, empty } = await open(OrderList, '/pages/personalCenter/order/orderList')
     expect(wrapper.get('h1').text()).toBe('我的订单')
     expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['全部', '待付款', '已完成', '已取消'])
     expect(selected()).toEqual(['全部'])
-    expect(empty()).toBe('暂无订单')
+    expect(cards()).toEqual(['展览 T2', '展览 T1'])
+    expect(wrapper.findAll('.cards__collected').map(c => c.text())).toEqual(['待付款', '已取消'])
+    expect(wrapper.findAll('.cards__line').map(l => l.text())).toContain('2026-03-12 10:00 - 2026-03-12 12:00')
+    await tab('待付款').trigger('click')
+    await settle()
+    expect(cards()).toEqual(['展览 T2'])
+    await tab('已完成').trigger('click')
+    await settle()
+    expect(empty()).toBe('暂无已完成的订单')
     await tab('已取消').trigger('click')
-    expect(empty()).toBe('暂无已取消的订单')
+    await settle()
+    expect(cards()).toEqual(['展览 T1'])
+  })
+
+  it('not logged in: no order shown, and a way to log in', async () => {
+    serve(listOf('null'), refused('请先登录', '000000000010'))
+    const { cards, empty } = await open(OrderList, '/pages/personalCenter/order/orderList')
+    expect(cards()).toEqual([])
+    expect(empty()).toBe('登录后可查看您的订单')
   })
 })
