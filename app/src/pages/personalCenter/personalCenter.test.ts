@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/kit/navigation/record'
+import { configureNetwork } from '@/kit/network'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve } from '@/testing/fakeKit'
 import WaterfallFlow from '@/components/WaterfallFlow/WaterfallFlow.vue'
+import { LocalStore } from '@/utils/localStore'
 import PersonalCenter from './personalCenter.vue'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
@@ -219,5 +221,35 @@ describe('member centre: the feed', () => {
     await run(1000)
     expect(wrapper.findAll('[data-role="author"]')).toHaveLength(2)
     expect(wrapper.findAll('.waterfall__name').map(n => n.text())).toEqual(['', ''])
+  })
+})
+
+describe('member centre: without signal', () => {
+  afterEach(() => {
+    configureNetwork({ online: true, reachable: true })
+  })
+
+  it('a member logged in on the phone is told where the kept tickets are, not asked to log in; the member is read when the signal is back', async () => {
+    LocalStore.set('token', 'tok-1')
+    configureNetwork({ online: false })
+    const { wrapper } = open()
+    await run()
+    expect(fake.sent.filter(o => o.url.includes('/member?') || o.url.endsWith('/member'))).toEqual([])
+    expect(wrapper.find('[data-role="login"]').exists()).toBe(false)
+    expect(wrapper.get('[data-role="offline-member"]').text()).toContain('已保存的票券')
+    await wrapper.get('[data-role="offline-member"]').trigger('click')
+    expect(fake.nav).toEqual([])
+
+    serve('member', ok({ id: 1, nickName: '小安', mobile: '13800138000' }))
+    configureNetwork({ online: true })
+    await run()
+    expect(wrapper.get('[data-role="member-name"]').text()).toBe('小安')
+  })
+
+  it('without a login it still offers the login', async () => {
+    configureNetwork({ online: false })
+    const { wrapper } = open()
+    await run()
+    expect(wrapper.get('[data-role="login"]').text()).toBe('点击登录/注册')
   })
 })
