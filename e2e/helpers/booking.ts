@@ -1,0 +1,231 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import jsQR from 'jsqr'
+import { mkdir, rmdir } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import process from 'node:process'
+import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, memberHeader, screenButton, setSim } from './accounts'
+import { PAGES, addressedPage, currentScreen, expectAddressedPage } from './app'
+
+// The ticket order road as a journey meets it: the stand-in's programme read
+// through the ticketing service, a logged-in visitor, the real-name and invoice
+// forms, the sandbox cashier, and the entry codes read back off the screen.
+
+export const ROAD = {
+  list: 'pages/booking/list/list',
+  detail: 'pages/booking/detail/detail',
+  slots: 'pages/booking/selectPlay/selectPlay',
+  confirm: 'pages/guideService/confirmOrder/confirmOrder',
+  realName: 'pages/guideService/realName/realName',
+  invoice: 'pages/guideService/Invoice/Invoice',
+  bankDetails: 'pages/guideService/InvoiceInfor/InvoiceInfor',
+  orderDetails: 'pages/rereserveTicket/orderDetails',
+} as const
+
+const TICKETING = '/ticket/v1/portal/ticketing'
+
+export interface Item { id: number, cnName: string, stadiumName: string, startTime: string, endTime: string, address: string, [field: string]: unknown }
+export interface Schedule { id: number, playTime: string, cnName: string, externalTime: string, externalEndTime: string, choseOnline: string, ticketCount: number }
+export interface Area { scheduleAreaId: number, scheduleTicketPriceId: number, ticketCount: number, price: number }
+
+async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: string): Promise<T> {
+  const body = await (await reply).json() as { code: string, message: string, data: T }
+  if (body.code !== '0')
+    throw new Error(`${what} refused: ${body.message}`)
+  return body.data
+}
+
+export async function exhibitions(request: APIRequestContext): Promise<Item[]> {
+  return (await data<{ dataList: Item[] }>(request.get(`${TICKETING}/getShowList?userId=56018&type=null&activityType=1&pageIndex=1&pageSize=5`), 'the bookable list')).dataList
+}
+
+async function schedulesOf(request: APIRequestContext, item: Item): Promise<Schedule[]> {
+  const body = { active: 'Y', available: 'Y', choseDate: '', choseOnline: 'N', currentUserId: '56018', fixed: 'Y', pageIndex: 1, pageSize: 999, programId: item.id, takeMethod: 1 }
+  return (await data<{ dataList: Schedule[] }>(request.post(`${TICKETING}/getScheduleList`, { data: body }), 'the schedules')).dataList
+}
+
+async function areaOf(request: APIRequestContext, schedule: Schedule): Promise<Area> {
+  return data<Area>(request.post(`${TICKETING}/getAreaTicketCount`, { data: { currentUserId: '56018', scheduleId: schedule.id } }), 'the area')
+}
+
+export interface Pick { item: Item, schedule: Schedule, area: Area }
+
+/**
+ * The `nth` schedule (from the end of the programme, away from the schedules other
+ * journeys pick from its start) whose area passes the test. Schedules starting
+ * within the day are left out: their sale may close while the journey runs.
+ */
+export async function findSchedule(request: APIRequestContext, fits: (area: Area) => boolean, nth = 0): Promise<Pick> {
+  let seen = 0
+  const soon = Date.now() + 24 * 3600_000
+  for (const item of await exhibitions(request)) {
+    for (const schedule of (await schedulesOf(request, item)).reverse()) {
+      if (Date.parse(`${schedule.externalTime.replace(' ', 'T')}+08:00`) < soon)
+        continue
+      const area = await areaOf(request, schedule)
+      if (fits(area) && seen++ === nth)
+        return { item, schedule, area }
+    }
+  }
+  throw new Error('the demo programme has no such schedule among the first exhibitions')
+}
+
+/** The confirmation page's address as the slot choice page builds it for that many tickets. */
+export function confirmationAddress({ item, schedule, area }: Pick, tickets: number): string {
+  const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
+  const price = Math.round(area.price * 100) * tickets / 100
+  const form = { ...item, activityType: 1, playTime: schedule.playTime, ticketCountALL: area.ticketCount, ticketCount: tickets, price }
+  const handOver = { scheduleAreaId: area.scheduleAreaId, scheduleTicketPriceId: area.scheduleTicketPriceId, price: area.price, orderNum: tickets }
+  return `${ROAD.confirm}?str=${json(form)}&activityType=0&itemInfo=${json(schedule)}&usefulInfoForNextPage=${json(handOver)}&currentUserId=56018`
+}
+
+/** "2027-01-10 10:00:00" → the day button's name, "1月10日". */
+function dayLabel(schedule: Schedule): string {
+  const [, month, day] = schedule.externalTime.slice(0, 10).split('-').map(Number)
+  return `${month}月${day}日`
+}
+
+let made = 0
+
+// The carrier sandbox has one SIM for every journey at once: the workers take
+// turns with it, so that no other worker sets it between this one's steps.
+const carrierLock = path.join(process.env.E2E_DB_DIR ?? os.tmpdir(), 'carrier-sim.lock')
+
+async function withCarrier<T>(work: () => Promise<T>): Promise<T> {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      await mkdir(carrierLock)
+      break
+    }
+    catch (err) {
+      if (waited > 20_000)
+        throw err
+      await new Promise(resolve => setTimeout(resolve, 50))
+    }
+  }
+  try {
+    return await work()
+  }
+  finally {
+    await rmdir(carrierLock)
+  }
+}
+
+/** A member for the number, made through the carrier (one-click login), so that no SMS is sent for it yet. */
+async function memberThroughCarrier(request: APIRequestContext, mobile: string): Promise<void> {
+  await withCarrier(async () => {
+    await setSim(request, mobile)
+    const { token, maskedMobile } = await data<{ token: string, maskedMobile: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
+    if (!maskedMobile.endsWith(mobile.slice(-4)))
+      throw new Error(`the carrier answered for ${maskedMobile}, not ${mobile}`)
+    const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
+    await data(request.post('/member/v1/portal/member/oneClickLogin', { data: { accessToken, ydToken: token } }), 'one-click login')
+  })
+}
+
+/**
+ * A mobile number of its own for each visitor: the workers run side by side, so the
+ * number carries the worker's process as well as the clock and a count.
+ */
+function visitorMobile(): string {
+  made += 1
+  const pid = String(process.pid % 1000).padStart(3, '0')
+  const clock = String(Math.floor(Date.now() / 1000) % 100).padStart(2, '0')
+  return `137${pid}${clock}${String(made % 1000).padStart(3, '0')}`
+}
+
+/** Consent, then a login with an SMS code from the outbox, as a visitor does it; back on the member tab. */
+export async function logInAsNewVisitor(page: Page): Promise<string> {
+  await consentAndOpenMemberTab(page)
+  const mobile = visitorMobile()
+  await memberThroughCarrier(page.request, mobile)
+  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+  await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入手机号').blur()
+  await screenButton(page, '获取验证码').click()
+  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+  await field(page, '请输入验证码').blur()
+  await screenButton(page, '登录').click()
+  await expectAddressedPage(page, PAGES.member)
+  return mobile
+}
+
+export async function openByAddress(page: Page, baseURL: string | undefined, path: string): Promise<void> {
+  await page.goto(`${baseURL}/#/${path}`)
+  await expect(currentScreen(page)).toHaveAttribute('data-page', path.split('?')[0])
+}
+
+/** The bookable list → the item → "立即购买" → the day and the schedule → that many tickets → "下一步". */
+export async function walkToConfirmation(page: Page, baseURL: string | undefined, { item, schedule }: Pick, tickets: number): Promise<void> {
+  await openByAddress(page, baseURL, ROAD.list)
+  await currentScreen(page).getByRole('button', { name: new RegExp(item.cnName) }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.detail}?`)
+  await currentScreen(page).getByRole('button', { name: '立即购买', exact: true }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.slots}?`)
+  await currentScreen(page).getByRole('button', { name: new RegExp(`^${dayLabel(schedule)} `) }).click()
+  const row = currentScreen(page).getByRole('button', { name: new RegExp(`演出时间：${schedule.playTime};${schedule.cnName}`) })
+  await row.click()
+  await expect(row).toHaveAttribute('aria-pressed', 'true')
+  for (let n = 1; n < tickets; n++)
+    await currentScreen(page).getByRole('button', { name: '增加一张' }).click()
+  await currentScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.confirm}?`)
+}
+
+export interface VisitorEntry { name: string, document: '身份证' | '护照' | '港澳台通行证', number: string }
+
+/** "新增" on the confirmation, the real-name form filled in and agreed, "确定", back on the confirmation. */
+export async function addVisitor(page: Page, visitor: VisitorEntry): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: '新增' }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.realName}?`)
+  const form = currentScreen(page)
+  await form.getByPlaceholder('请填写姓名').fill(visitor.name)
+  await form.getByLabel('证件类型').selectOption({ label: visitor.document })
+  await form.getByPlaceholder('请填写证件号码').fill(visitor.number)
+  await form.getByRole('checkbox', { name: /实名须知/ }).check()
+  await form.getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.confirm}?`)
+  await expect(currentScreen(page).locator('.confirm__visitors')).toContainText(visitor.name)
+}
+
+/** The payment sheet of the confirmation page. */
+export function paySheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: /内支付/ })
+}
+
+/** The kit's cashier sheet over the app. */
+export function cashier(page: Page): Locator {
+  return page.locator('.kit-cashier [role="dialog"]')
+}
+
+export function toast(page: Page): Locator {
+  return page.locator('.kit-toast')
+}
+
+/** What a QR code drawn on the screen says, read back from its pixels. */
+export async function readQr(code: Locator): Promise<string | undefined> {
+  const pixels = await code.evaluate(async (svg) => {
+    const size = 400
+    // the colours come from the page's style sheet, which a picture of its own does not see
+    const copy = svg.cloneNode(true) as SVGElement
+    const drawn = [...svg.querySelectorAll('rect, path')]
+    copy.querySelectorAll('rect, path').forEach((el, i) => el.setAttribute('fill', getComputedStyle(drawn[i]).fill))
+    copy.setAttribute('width', String(size))
+    copy.setAttribute('height', String(size))
+    const source = new XMLSerializer().serializeToString(copy)
+    const picture = new Image()
+    picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = size
+    canvas.height = size
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, size, size)
+    context.drawImage(picture, 0, 0, size, size)
+    return Array.from(context.getImageData(0, 0, size, size).data)
+  })
+  return jsQR(Uint8ClampedArray.from(pixels), 400, 400)?.data
+}

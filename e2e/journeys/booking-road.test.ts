@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { expectAccessible } from '../helpers/axe'
+import { addressedPage, currentScreen, screenshotPath } from '../helpers/app'
+import type { Pick } from '../helpers/booking'
+import {
+  addVisitor,
+  cashier,
+  confirmationAddress,
+  findSchedule,
+  logInAsNewVisitor,
+  openByAddress,
+  paySheet,
+  readQr,
+  ROAD,
+  toast,
+  walkToConfirmation,
+} from '../helpers/booking'
+
+// The ticket order road as a visitor walks it, against the stand-in and its
+// payment sandbox: from the bookable list to an issued ticket with its own codes,
+// and the ways an order can end unpaid, failed, cancelled or refunded.
+
+const CARD = { name: '张三', document: '身份证', number: '11010519491231002X' } as const
+const PASSPORT = { name: '李四', document: '护照', number: 'E12345678' } as const
+
+/** The order on screen: its number, from the address of the order details. */
+async function orderNoOnScreen(page: Page): Promise<string> {
+  const query = new URLSearchParams((await addressedPage(page)).split('?')[1])
+  return query.get('orderNo') ?? ''
+}
+
+async function orderRecord(page: Page, orderNo: string): Promise<{ status: number, qrCodeInfo?: string }> {
+  const token = JSON.parse(await page.evaluate(() => localStorage.getItem('ombrila:token') ?? '""')) as string
+  const reply = await page.request.get(`/ticket/v1/portal/ticketing/getOrderInfoDetails?orderNo=${orderNo}`, { headers: { Authorization: token } })
+  return ((await reply.json()) as { data: { status: number, qrCodeInfo?: string } }).data
+}
+
+/** Two visitors on the confirmation of a 2-ticket order opened by its address, then "提交订单". */
+async function orderedByAddress(page: Page, baseURL: string | undefined, pick: Pick): Promise<void> {
+  await logInAsNewVisitor(page)
+  await openByAddress(page, baseURL, confirmationAddress(pick, 2))
+  await addVisitor(page, CARD)
+  await addVisitor(page, PASSPORT)
+  await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+  await expect(paySheet(page)).toBeVisible()
+  await expect(paySheet(page)).toContainText(/请在\s*1[45]分钟\d{2}秒\s*内支付/)
+}
+
+test.describe('the ticket order road', () => {
+  test('bookable list to an issued ticket whose codes are its own, then a refund', async ({ page, baseURL }) => {
+    test.setTimeout(90_000)
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 2, 0)
+    await logInAsNewVisitor(page)
+    await walkToConfirmation(page, baseURL, pick, 2)
+    const screen = currentScreen(page)
+    await expect(screen).toContainText(`${pick.item.address} ${pick.item.cnName}`)
+    await expect(screen).toContainText('仅需选择2位：入场需携带对应证件')
+    await expectAccessible(page, { screen: 'the order confirmation' })
+
+    // the real-name page, checked by axe once on the way
+    await screen.getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.realName}?`)
+    await expectAccessible(page, { screen: 'the real-name visitor page' })
+    await page.goBack()
+    await addVisitor(page, CARD)
+    await addVisitor(page, PASSPORT)
+    await expect(currentScreen(page).locator('.confirm__visitor-card')).toHaveText([`身份证 ${CARD.number}`, `护照 ${PASSPORT.number}`])
+
+    // an invoice for a company, with a trip to the bank details
+    await currentScreen(page).getByRole('button', { name: /开具发票/ }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.invoice}?`)
+    await currentScreen(page).getByPlaceholder('请输入公司名称').fill('上海欧布里拉文化')
+    await currentScreen(page).getByPlaceholder('填写纳税人识别号').fill('91310000MA1K4ABC12')
+    await expectAccessible(page, { screen: 'the invoice page' })
+    await currentScreen(page).getByRole('button', { name: '填写开户银行等更多内容' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.bankDetails}?`)
+    await currentScreen(page).getByPlaceholder('填写银行账号（非必填）').fill('622202123456789')
+    await currentScreen(page).getByRole('button', { name: '确定', exact: true }).click()
+    await expect(toast(page)).toContainText('请正确填写银行账号')
+    await currentScreen(page).getByPlaceholder('填写银行账号（非必填）').fill('6222021234567890123')
+    await expectAccessible(page, { screen: 'the bank details page' })
+    await currentScreen(page).getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.invoice}?`)
+    await currentScreen(page).getByRole('button', { name: '提交', exact: true }).click()
+    // back on the very confirmation page, visitors and all
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.confirm}?`)
+    await expect(currentScreen(page)).toContainText('企业：上海欧布里拉文化')
+    await expect(currentScreen(page).locator('.confirm__visitor-name')).toHaveText([CARD.name, PASSPORT.name])
+
+    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+    const sheet = paySheet(page)
+    await expect(sheet).toBeVisible()
+    const countdown = sheet.locator('.pay__countdown')
+    await expect(countdown).toHaveText(/^1[45]分钟\d{2}秒$/)
+    const first = await countdown.textContent()
+    await expect(countdown).not.toHaveText(first ?? '')
+    await page.screenshot({ path: screenshotPath('booking-road-pay') })
+    await expectAccessible(page, { screen: 'the payment sheet' })
+
+    await sheet.getByRole('button', { name: /确认支付/ }).click()
+    await expect(cashier(page)).toBeVisible()
+    await expectAccessible(page, { screen: 'the sandbox cashier' })
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+    const details = currentScreen(page)
+    await expect(details.locator('.details__state')).toHaveText('已出票')
+    const orderNo = await orderNoOnScreen(page)
+    const { qrCodeInfo } = await orderRecord(page, orderNo)
+    expect(qrCodeInfo).toBeTruthy()
+    await expect(details.locator('.qr__text')).toHaveText(qrCodeInfo!)
+    expect(await readQr(details.locator('svg[data-qr]'))).toBe(qrCodeInfo)
+    await details.getByRole('tab', { name: '预约码' }).click()
+    expect(await readQr(details.locator('svg[data-qr]'))).toBe(qrCodeInfo)
+    await page.screenshot({ path: screenshotPath('booking-road-issued') })
+    await expectAccessible(page, { screen: 'the order details, issued' })
+
+    await details.getByRole('button', { name: '退款', exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '退款' }).click()
+    await expect(details.locator('.details__state')).toContainText('已取消')
+    await expect(details.locator('.details__state')).toContainText(/取消时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await expect(details.locator('svg[data-qr]')).toHaveCount(0)
+    expect((await orderRecord(page, orderNo)).status).toBe(3)
+  })
+
+  test('closing the sheet without paying leaves the order awaiting payment, and it can be cancelled', async ({ page, baseURL }) => {
+    await orderedByAddress(page, baseURL, await findSchedule(page.request, a => a.ticketCount >= 2, 1))
+    await paySheet(page).getByRole('button', { name: '关闭支付' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+    const details = currentScreen(page)
+    await expect(details.locator('.details__state-title')).toHaveText('待付款')
+    const countdown = details.locator('.details__countdown')
+    await expect(countdown).toHaveText(/^1[45]分钟\d{2}秒$/)
+    const first = await countdown.textContent()
+    await expect(countdown).not.toHaveText(first ?? '')
+    await expect(details.locator('.details__footer')).toContainText('待支付金额')
+    await expectAccessible(page, { screen: 'the order details, awaiting payment' })
+
+    await details.getByRole('button', { name: '取消订单', exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click()
+    await expect(details.locator('.details__state')).toContainText('已取消')
+    await expect(details.locator('.details__footer')).toHaveCount(0)
+  })
+
+  test('a failed payment leaves the order unpaid and payable again', async ({ page, baseURL }) => {
+    await orderedByAddress(page, baseURL, await findSchedule(page.request, a => a.ticketCount >= 2, 2))
+    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+    await cashier(page).getByRole('button', { name: '模拟支付失败' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+    const details = currentScreen(page)
+    await expect(details.locator('.details__state-title')).toHaveText('待付款')
+    expect((await orderRecord(page, await orderNoOnScreen(page))).status).toBe(0)
+
+    await details.getByRole('button', { name: '立即支付', exact: true }).click()
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect(details.locator('.details__state')).toHaveText('已出票')
+    await expect(details.locator('svg[data-qr]')).toBeVisible()
+  })
+
+  test('a sold-out schedule is refused with "当前场次已售罄" and no order is made', async ({ page, baseURL }) => {
+    const pick = await findSchedule(page.request, a => a.ticketCount === 0, 0)
+    await logInAsNewVisitor(page)
+    await openByAddress(page, baseURL, confirmationAddress(pick, 1))
+    await addVisitor(page, CARD)
+    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+    await expect(toast(page)).toContainText('当前场次已售罄')
+    await expect(paySheet(page)).toBeHidden()
+    expect(await addressedPage(page)).toContain(`/${ROAD.confirm}?`)
+  })
+
+  test('the road\'s pages opened with a missing or broken parameter say so, with a way back', async ({ page, baseURL }) => {
+    await logInAsNewVisitor(page)
+    for (const path of [
+      `${ROAD.confirm}?str=%7Bbroken`,
+      ROAD.confirm,
+      `${ROAD.realName}?str=%7Bbroken`,
+      ROAD.invoice,
+      ROAD.bankDetails,
+      ROAD.orderDetails,
+      'pages/booking/order/detail/detail',
+    ]) {
+      await openByAddress(page, baseURL, path)
+      await expect(currentScreen(page).getByRole('alert')).toContainText('页面参数有误')
+      await currentScreen(page).getByRole('alert').getByRole('button', { name: /^返回/ }).click()
+      await expect(currentScreen(page)).toHaveAttribute('data-page', 'pages/personalCenter/personalCenter')
+    }
+  })
+})
