@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pay, store } from '@/kit'
 import type { PayResult } from '@/kit'
 import { fire } from '@/kit/navigation/record'
+import { configureNetwork } from '@/kit/network'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import ConfirmOrder from './confirmOrder.vue'
 
@@ -159,6 +160,23 @@ describe('order confirmation: submitting', () => {
     expect(document.querySelector('.pay')).toBeNull()
   })
 
+  it('without signal says it needs the network and asks nothing of the server', async () => {
+    serveHappyRoad()
+    await open()
+    await handBack([card, passport])
+    configureNetwork({ online: false })
+    try {
+      await tap('提交订单')
+    }
+    finally {
+      configureNetwork({ online: true })
+    }
+    expect(bodiesOf(AREA)).toEqual([])
+    expect(bodiesOf(ORDER)).toEqual([])
+    expect(document.querySelector('.pay')).toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.kit-live')?.textContent).toBe('当前无网络，请联网后再试'))
+  })
+
   it('shows the order server\'s words when it does not take the order, and opens no sheet', async () => {
     serveHappyRoad()
     serve(ORDER, ok({ code: '500', msg: '实名制购票需每张票对应一位观演人：购买 2 张，已填写 1 位' }))
@@ -219,6 +237,19 @@ describe('order confirmation: paying', () => {
     await handBack([card, passport])
     await tap('提交订单')
   }
+
+  it('"确认支付" without signal says it needs the network and does not pay', async () => {
+    await ordered()
+    configureNetwork({ online: false })
+    try {
+      await tap('确认支付')
+    }
+    finally {
+      configureNetwork({ online: true })
+    }
+    expect(pay).not.toHaveBeenCalled()
+    expect(document.querySelector('.pay')).not.toBeNull()
+  })
 
   it('keeps Alipay chosen when WeChat is tapped', async () => {
     await ordered()

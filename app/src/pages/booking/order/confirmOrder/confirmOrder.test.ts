@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRecord, fire } from '@/kit/navigation/record'
+import { configureNetwork } from '@/kit/network'
 import { PAGE_KEY } from '@/kit/page-events'
 import type { Reply } from '@/testing/fakeKit'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
@@ -92,6 +93,22 @@ describe('reservation confirmation: "确认预约"', () => {
     await confirm()
     expect(fake.toasts.map(t => t.title)).toEqual([text])
     expect(bodiesOf(PRE_ORDER)).toEqual([])
+  })
+
+  it('without signal says it needs the network and books nothing', async () => {
+    const { rows, handBack, confirm } = await open()
+    await handBack(visitors)
+    await rows()[0].trigger('click')
+    configureNetwork({ online: false })
+    try {
+      await confirm()
+    }
+    finally {
+      configureNetwork({ online: true })
+    }
+    expect(bodiesOf(PRE_ORDER)).toEqual([])
+    expect(keptReservations()).toEqual([])
+    await vi.waitFor(() => expect(document.querySelector('.kit-live')?.textContent).toBe('当前无网络，请联网后再试'))
   })
 
   it('sends the pre-order for the chosen visitor, says it succeeded, keeps the reservation and leads to it', async () => {
