@@ -284,6 +284,17 @@ describe('WaterfallFlow', () => {
     }
   })
 
+  it('draws a picture of known proportions at its final height, as a background that loading does not resize', async () => {
+    const wrapper = show([card(1, 10, { imageRatio: '360 / 240' }), card(2, 10)])
+    const [sized, plain] = wrapper.findAll('.waterfall__card')
+    const frame = sized.get('[data-role="picture"]')
+    expect(frame.attributes('style')).toContain('aspect-ratio: 360 / 240')
+    expect(frame.attributes('style')).toContain('background-image: url("/media/1.svg")')
+    // Nothing in it loads and changes size: there is no picture element to measure again.
+    expect(sized.find('img.waterfall__picture').exists()).toBe(false)
+    expect(plain.get('img.waterfall__picture').attributes('src')).toBe('/media/2.svg')
+  })
+
   it('shows picture, content and second line, and emits "click" with the tapped card', async () => {
     const items = [card(1, 10), card(2, 10, { titleTwo: '2024-05-01' })]
     const wrapper = show(items)

@@ -29,9 +29,13 @@ describe('feedback', () => {
     await hideLoading()
     await showLoading({ title: '', mask: true })
     expect(document.querySelectorAll('.kit-loading')).toHaveLength(1)
-    expect(document.querySelector('.kit-loading__text')?.hasAttribute('hidden')).toBe(true)
+    // Without a title the box without one shows; the titled box keeps its place, unseen.
+    expect(document.querySelector('.kit-loading__box--titled')?.hasAttribute('hidden')).toBe(true)
+    expect(document.querySelector('.kit-loading__box--plain')?.hasAttribute('hidden')).toBe(false)
     await showLoading({ title: '加载中...', mask: false })
     expect(document.querySelector('.kit-loading__text')?.textContent).toBe('加载中...')
+    expect(document.querySelector('.kit-loading__box--titled')?.hasAttribute('hidden')).toBe(false)
+    expect(document.querySelector('.kit-loading__box--plain')?.hasAttribute('hidden')).toBe(true)
     expect(document.querySelector('.kit-loading')?.classList.contains('kit-loading--mask')).toBe(false)
   })
 

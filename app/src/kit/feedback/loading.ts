@@ -3,8 +3,27 @@
 // no more than a style change each time (no component mounted per show).
 
 let root: HTMLElement | undefined
+let plain: HTMLElement | undefined
+let titled: HTMLElement | undefined
 let label: HTMLElement | undefined
 
+function box(withLabel: boolean): HTMLElement {
+  const el = document.createElement('div')
+  el.className = `kit-loading__box ${withLabel ? 'kit-loading__box--titled' : 'kit-loading__box--plain'}`
+  const spinner = document.createElement('div')
+  spinner.className = 'kit-loading__spinner'
+  el.append(spinner)
+  if (withLabel) {
+    label = document.createElement('div')
+    label.className = 'kit-loading__text'
+    el.append(label)
+  }
+  return el
+}
+
+// Two boxes, one with a title and one without, both laid out once and then only
+// made visible or invisible: the client shows the plain one for every request and
+// a feed the titled one, turn by turn, and neither change costs the page a layout.
 function element(): HTMLElement {
   if (root?.isConnected)
     return root
@@ -13,30 +32,42 @@ function element(): HTMLElement {
   root.setAttribute('role', 'status')
   root.setAttribute('aria-live', 'polite')
   root.hidden = true
-  const box = document.createElement('div')
-  box.className = 'kit-loading__box'
-  const spinner = document.createElement('div')
-  spinner.className = 'kit-loading__spinner'
-  label = document.createElement('div')
-  label.className = 'kit-loading__text'
-  box.append(spinner, label)
-  root.append(box)
+  plain = box(false)
+  titled = box(true)
+  titled.hidden = true
+  root.append(plain, titled)
   document.body.append(root)
   return root
 }
 
+// Only what changed is written: an unchanged text or attribute costs nothing.
+function put(el: HTMLElement, text: string): void {
+  if (el.textContent !== text)
+    el.textContent = text
+}
+
+function flag(el: HTMLElement, on: boolean): void {
+  if (el.hidden !== on)
+    el.hidden = on
+}
+
 export function showIndicator(title: string, mask: boolean): void {
   const el = element()
-  label!.textContent = title
-  label!.hidden = !title
-  el.classList.toggle('kit-loading--mask', mask)
-  el.setAttribute('aria-label', title || '加载中')
-  el.hidden = false
+  if (title)
+    put(label!, title)
+  flag(plain!, !!title)
+  flag(titled!, !title)
+  if (el.classList.contains('kit-loading--mask') !== mask)
+    el.classList.toggle('kit-loading--mask', mask)
+  const name = title || '加载中'
+  if (el.getAttribute('aria-label') !== name)
+    el.setAttribute('aria-label', name)
+  flag(el, false)
 }
 
 export function hideIndicator(): void {
   if (root)
-    root.hidden = true
+    flag(root, true)
 }
 
 export function indicatorShown(): boolean {
@@ -46,5 +77,7 @@ export function indicatorShown(): boolean {
 export function removeIndicator(): void {
   root?.remove()
   root = undefined
+  plain = undefined
+  titled = undefined
   label = undefined
 }

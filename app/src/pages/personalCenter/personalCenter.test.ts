@@ -203,6 +203,20 @@ describe('member centre: the feed', () => {
     expect(feed().map(i => [i.id, i.image, i.content])).toEqual([[5, '', '新闻 5']])
   })
 
+  it.each([
+    ['a cover with its size', { width: 750, height: 500 }, '750 / 500'],
+    ['a cover without a size', {}, undefined],
+    ['a cover with a size of nothing', { width: 0, height: 500 }, undefined],
+    ['a cover with sizes as text', { width: '750', height: '500' }, undefined],
+  ])('hands the list the picture\'s proportions from %s', async (_name, size, ratio) => {
+    const cover = JSON.stringify({ thumb_path: '/media/news/6-t.svg', ...size })
+    serve('ombrilaNews/listByTitle', ok({ total: 1, newsList: [news(6, cover)] }))
+    const { feed } = open()
+    await run(1000)
+    expect(feed()[0].imageRatio).toBe(ratio)
+    expect(feed()[0].image).toBe('/media/news/6-t.svg')
+  })
+
   it('opens the news detail with the tapped item as encoded JSON', async () => {
     serve('ombrilaNews/listByTitle', newsPage([7], 1))
     const { wrapper, feed } = open()
