@@ -24,7 +24,7 @@ describe('the content journey', () => {
     expect(first.records.length + second.records.length).toBe(first.total)
 
     // a venue with a page of its own, followed from its details page
-    const venue = first.records.find(v => v.isDetail === 1)
+    const venue = first.records.find((v: Loose) => v.isDetail === 1)
     expect(dataOf(await portal(app, 'GET', 'ombrilaPlace/details', { token, query: { id: venue.id } })).attention).toBe(false)
     expect(dataOf(await portal(app, 'POST', 'ombrilaPlace/attention', { token, body: { id: venue.id, type: 1 } }))).toBe(true)
     expect(dataOf(await portal(app, 'GET', 'ombrilaPlace/details', { token, query: { id: venue.id } })).attention).toBe(true)
@@ -38,7 +38,7 @@ describe('the content journey', () => {
     // the header's search: venues and news titles
     const found = dataOf(await portal(app, 'POST', 'ombrilaPlace/page', { token, body: { pageIndex: 1, pageSize: 999, typeId: 0, query: '剧场' } }))
     expect(found.records.length).toBeGreaterThan(0)
-    expect(found.records.every(v => v.cname.includes('剧场'))).toBe(true)
+    expect(found.records.every((v: Loose) => v.cname.includes('剧场'))).toBe(true)
     expect(dataOf<Loose[]>(await portal(app, 'GET', 'ombrilaNews/listByTitle', { token, query: { name: '摄影打卡' } })).length).toBeGreaterThan(0)
 
     // the discover feed, a news item, its follow and the favourites' news tab

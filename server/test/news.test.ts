@@ -30,7 +30,7 @@ describe('the news query of the feeds', () => {
       const page = dataOf(await newsQuery(app, c.pageIndex, 5))
       expect(Object.keys(page).sort()).toEqual(['newsList', 'total'])
       expect(page.total).toBe(12)
-      expect(page.newsList.map(n => n.title)).toEqual(c.titles.map(i => `资讯 ${i}`))
+      expect(page.newsList.map((n: Loose) => n.title)).toEqual(c.titles.map(i => `资讯 ${i}`))
     })
   }
 
@@ -60,7 +60,7 @@ describe('the news query of the feeds', () => {
     ]
     for (const c of cases) {
       const page = dataOf(await newsQuery(app, 1, 10, c.title))
-      expect(page.newsList.map(n => n.title), c.title).toEqual(c.expected)
+      expect(page.newsList.map((n: Loose) => n.title), c.title).toEqual(c.expected)
       expect(page.total, c.title).toBe(c.expected.length)
     }
     expect(dataOf(await newsQuery(app, 1, 10, '')).total).toBe(7)
@@ -72,7 +72,7 @@ describe('the news query of the feeds', () => {
     insertNews(app.db, '草稿', { status: 0 })
     const page = dataOf(await newsQuery(app, 1, 10))
     expect(page.total).toBe(1)
-    expect(page.newsList.map(n => n.title)).toEqual(['已发布'])
+    expect(page.newsList.map((n: Loose) => n.title)).toEqual(['已发布'])
   })
 
   it('takes the query without status, and without a title', async () => {

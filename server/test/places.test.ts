@@ -64,7 +64,7 @@ describe('venue pages by place type', () => {
       const page = dataOf(await venuePage(app, { pageIndex: c.pageIndex, pageSize: 10, typeId: galleries }))
       expect(page.total).toBe(25)
       expect(page.current).toBe(c.current)
-      expect(page.records.map(v => v.cname)).toEqual(
+      expect(page.records.map((v: Loose) => v.cname)).toEqual(
         Array.from({ length: c.count }, (_, i) => `画廊 ${String(c.first + i).padStart(2, '0')}`))
     })
   }
@@ -81,7 +81,7 @@ describe('venue pages by place type', () => {
       const page = dataOf(await venuePage(app, { pageIndex: pageIndex === 0 ? 0 : pageIndex + 1, pageSize: size, typeId: galleries }))
       total = page.total
       pageIndex = page.current
-      seen.push(...page.records.map(v => v.cname))
+      seen.push(...page.records.map((v: Loose) => v.cname))
     }
     expect(seen).toHaveLength(25)
     expect(new Set(seen).size).toBe(25)
@@ -132,7 +132,7 @@ describe('venue search (typeId 0 and a query)', () => {
       const page = dataOf(await venuePage(app, { pageIndex: 1, pageSize: 999, typeId: 0, ...(c.query === undefined ? {} : { query: c.query }) }))
       expect(page.current).toBe(1)
       if (c.names) {
-        expect(page.records.map(v => v.cname)).toEqual(c.names)
+        expect(page.records.map((v: Loose) => v.cname)).toEqual(c.names)
         expect(page.total).toBe(c.names.length)
       }
       else {
@@ -156,7 +156,7 @@ describe('venue search (typeId 0 and a query)', () => {
       for (const cname of ['100% 纯艺术', 'a_b 空间', 'ab 空间', '反\\斜线馆', 'O\'Neil 画廊'])
         insertVenue(app.db, { typeId: galleries, cname })
       const page = dataOf(await venuePage(app, { pageIndex: 1, pageSize: 999, typeId: 0, query: c.query }))
-      expect(page.records.map(v => v.cname)).toEqual(c.names)
+      expect(page.records.map((v: Loose) => v.cname)).toEqual(c.names)
       expect(app.db.prepare('SELECT count(*) FROM places').pluck().get()).toBe(33)
     })
   }
@@ -179,7 +179,7 @@ describe('repeated reads', () => {
       db.close()
     })
     const type = insertType(db, '展馆')
-    const names = async () => dataOf(await venuePage(app, { pageIndex: 0, pageSize: 10, typeId: type })).records.map(v => v.cname)
+    const names = async () => dataOf(await venuePage(app, { pageIndex: 0, pageSize: 10, typeId: type })).records.map((v: Loose) => v.cname)
     expect(await names()).toEqual([])
     insertVenue(db, { typeId: type, cname: '当代艺术馆' })
     expect(await names()).toEqual(['当代艺术馆'])

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { build } from './helper.js'
+import { build, type Loose } from './helper.js'
 import { dataOf, expectRefusal, insertRoute, insertType, insertVenue, portal } from './places-fixture.js'
 
 async function district(): Promise<{ app: FastifyInstance, venues: number[], routes: number[] }> {
@@ -35,7 +35,7 @@ describe('route pages', () => {
       const page = dataOf(await routePage(app, c.pageIndex, 2))
       expect(page.total).toBe(3)
       expect(page.current).toBe(c.current)
-      expect(page.records.map(r => r.cname)).toEqual(c.names)
+      expect(page.records.map((r: Loose) => r.cname)).toEqual(c.names)
     })
   }
 
@@ -43,9 +43,9 @@ describe('route pages', () => {
     const { app, venues } = await district()
     const [first, second, third] = dataOf(await routePage(app, 0, 20)).records
     expect(Array.isArray(first.routeJson)).toBe(true)
-    expect(first.routeJson.map(b => b.id)).toEqual([venues[3], venues[0], venues[1], venues[4]])
+    expect(first.routeJson.map((b: Loose) => b.id)).toEqual([venues[3], venues[0], venues[1], venues[4]])
     expect(first.routeJson[0]).toEqual({ id: venues[3], cname: '《红伞》', latitude: 31.1647, longitude: 121.4601 })
-    expect(second.routeJson.map(b => b.cname)).toEqual(['油罐艺术中心', '龙门吊美术馆', '当代艺术馆'])
+    expect(second.routeJson.map((b: Loose) => b.cname)).toEqual(['油罐艺术中心', '龙门吊美术馆', '当代艺术馆'])
     expect(third.routeJson).toHaveLength(5)
     expect(first).toMatchObject({ id: expect.any(Number), cname: '经典艺术漫步', info: expect.any(String), status: 1 })
     expect(JSON.parse(first.cover).path).toMatch(/^\/media\//)
@@ -57,7 +57,7 @@ describe('route detail', () => {
     const { app, venues, routes } = await district()
     const detail = dataOf(await portal(app, 'GET', 'ombrilaRoute/Detail', { query: { id: routes[0] } }))
     expect(detail.cname).toBe('经典艺术漫步')
-    expect(detail.placeList.map(s => s.id)).toEqual([venues[3], venues[0], venues[1], venues[4]])
+    expect(detail.placeList.map((s: Loose) => s.id)).toEqual([venues[3], venues[0], venues[1], venues[4]])
     const [redUmbrella, museum, crane] = detail.placeList
     expect(redUmbrella).toMatchObject({ cname: '《红伞》', address: '《红伞》路 1 号', info: '《红伞》的介绍', latitude: 31.1647, longitude: 121.4601, isDetail: 0 })
     expect(museum.isDetail).toBe(1)
@@ -68,7 +68,7 @@ describe('route detail', () => {
   it('leaves out a stop that is no longer shown, and its cover when it has none', async () => {
     const { app, routes } = await district()
     const detail = dataOf(await portal(app, 'GET', 'ombrilaRoute/Detail', { query: { id: routes[1] } }))
-    expect(detail.placeList.map(s => s.cname)).toEqual(['油罐艺术中心', '龙门吊美术馆', '当代艺术馆'])
+    expect(detail.placeList.map((s: Loose) => s.cname)).toEqual(['油罐艺术中心', '龙门吊美术馆', '当代艺术馆'])
     expect(detail.placeList[0]).not.toHaveProperty('cover')
   })
 
