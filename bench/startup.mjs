@@ -9,7 +9,8 @@
 // Each run is a fresh browser context (empty cache, nothing stored), served by
 // the stand-in as `npm start` runs it, with its pre-compressed app files. TBT
 // adds up what each task after the first paint took beyond 50 ms, until the
-// page has been quiet for two seconds.
+// page has been quiet for two seconds. Then a tap on "同意": the time from the
+// input to the next frame painted (event timing), goal 200 ms.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
@@ -20,7 +21,7 @@ import { startServer } from './server-start.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
-const GOALS = { lcpMs: 1200, tbtMs: 100, cls: 0.02 }
+const GOALS = { lcpMs: 1200, tbtMs: 100, cls: 0.02, tapMs: 200 }
 const CPU_SLOWDOWN = 4
 // 150 ms round trip, 1.6 Mbps down and 750 kbps up (the usual "slow 4G" profile).
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
@@ -67,6 +68,14 @@ function observe() {
     for (const e of list.getEntries())
       m.longTasks.push([e.startTime, e.duration])
   }).observe({ type: 'longtask', buffered: true })
+  // Event timing: from a tap's input to the next frame painted after its handlers.
+  m.taps = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'pointerup' || e.name === 'click' || e.name === 'pointerdown')
+        m.taps.push([e.name, e.duration])
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 }
 
 async function coldStart(browser, base) {
@@ -92,7 +101,15 @@ async function coldStart(browser, base) {
     }
     const m = await page.evaluate(() => window.__bench)
     const tbt = m.longTasks.filter(([start]) => start >= m.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
-    return { fcp: m.fcp, lcp: m.lcp, lcpElement: m.lcpElement, tbt, cls: m.cls, longTasks: m.longTasks, requests }
+
+    const firstScreen = [...requests]
+    // Then the visitor taps "同意": how soon the tap is answered on screen.
+    await page.getByText('同意', { exact: true }).tap()
+    await page.locator('.kit-page[data-page="pages/personalCenter/personalCenter"][data-top="true"]').waitFor({ state: 'visible', timeout: 60_000 })
+    await page.waitForTimeout(500)
+    const taps = await page.evaluate(() => window.__bench.taps)
+    const agreeTap = taps.reduce((worst, [, d]) => Math.max(worst, d), 0)
+    return { fcp: m.fcp, lcp: m.lcp, lcpElement: m.lcpElement, tbt, cls: m.cls, agreeTap, longTasks: m.longTasks, requests: firstScreen }
   }
   finally {
     await context.close()
@@ -116,6 +133,7 @@ async function main() {
       lcpMs: median(runs.map(r => r.lcp)),
       tbtMs: median(runs.map(r => r.tbt)),
       cls: median(runs.map(r => r.cls)),
+      agreeTapMs: median(runs.map(r => r.agreeTap)),
     }
     const rows = [
       ['FCP (ms)', figures.fcpMs.toFixed(0), ''],
@@ -124,12 +142,13 @@ async function main() {
       ['TBT after first paint (ms)', figures.tbtMs.toFixed(0), `≤ ${GOALS.tbtMs}`],
       ['CLS', figures.cls.toFixed(3), `≤ ${GOALS.cls}`],
       ['requests to the first screen', String(runs.at(-1).requests.length), ''],
+      ['tap on 同意 to next paint (ms)', figures.agreeTapMs ? figures.agreeTapMs.toFixed(0) : 'under 16', `≤ ${GOALS.tapMs}`],
     ]
     const width = Math.max(...rows.map(r => r[0].length))
     console.log(`\nFirst screen (privacy card), CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, median of ${RUNS}`)
     for (const [name, value, goal] of rows)
       console.log(`  ${name.padEnd(width)}  ${String(value).padStart(24)}  ${goal}`)
-    const met = figures.lcpMs <= GOALS.lcpMs && figures.tbtMs <= GOALS.tbtMs && figures.cls <= GOALS.cls
+    const met = figures.lcpMs <= GOALS.lcpMs && figures.tbtMs <= GOALS.tbtMs && figures.cls <= GOALS.cls && figures.agreeTapMs <= GOALS.tapMs
     console.log(met ? '\nAll goals met.' : '\nSome goals missed (reported, not failed).')
     mkdirSync(path.join(here, 'results'), { recursive: true })
     writeFileSync(path.join(here, 'results', 'startup.json'), `${JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, runs: RUNS, figures, each: runs, goals: GOALS }, null, 2)}\n`)
