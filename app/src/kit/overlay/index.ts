@@ -112,10 +112,27 @@ export function focusOrder<T extends { row: { dock: OverlayDock } }>(overlays: r
  */
 export class OverlayLayer {
   private readonly members = shallowReactive(new Set<OverlayController>())
+  /** The page's own height, px, as the page frame observes it. */
+  readonly page = reactive({ height: 0 })
 
   add(controller: OverlayController): () => void {
     this.members.add(controller)
     return () => this.members.delete(controller)
+  }
+
+  /** px from the page's top to the lower edge of the shown top bar. */
+  get topInset(): number {
+    let inset = 0
+    for (const c of this.members) {
+      if (c.dock === 'top' && c.state.shown)
+        inset = Math.max(inset, c.state.height)
+    }
+    return inset
+  }
+
+  /** px between the top bar and the page's lower edge: the most a bottom panel can take and stay in sight. */
+  get room(): number | undefined {
+    return this.page.height > 0 ? Math.max(0, this.page.height - this.topInset) : undefined
   }
 
   /** px from the page's lower edge to the top of the highest bottom panel on its way in or shown. */

@@ -39,4 +39,18 @@ describe('overlay layout', () => {
     leave()
     expect(layer.bottomInset).toBe(225)
   })
+
+  it('leaves a bottom panel the room between the shown top bar and the page\'s lower edge', () => {
+    const layer = new OverlayLayer()
+    expect(layer.room).toBeUndefined()
+    const head = new OverlayController('head', 'top')
+    layer.add(head)
+    layer.page.height = 700
+    head.state.height = 120
+    expect(layer.room).toBe(700)
+    head.show()
+    expect([layer.topInset, layer.room]).toEqual([120, 580])
+    head.state.height = 900
+    expect(layer.room).toBe(0)
+  })
 })
