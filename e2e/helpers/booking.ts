@@ -113,7 +113,7 @@ async function withCarrier<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** A member for the number, made through the carrier (one-click login), so that no SMS is sent for it yet. */
-async function memberThroughCarrier(request: APIRequestContext, mobile: string): Promise<void> {
+export async function memberThroughCarrier(request: APIRequestContext, mobile: string): Promise<void> {
   await withCarrier(async () => {
     await setSim(request, mobile)
     const { token, maskedMobile } = await data<{ token: string, maskedMobile: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
@@ -128,7 +128,7 @@ async function memberThroughCarrier(request: APIRequestContext, mobile: string):
  * A mobile number of its own for each visitor: the workers run side by side, so the
  * number carries the worker's process as well as the clock and a count.
  */
-function visitorMobile(): string {
+export function visitorMobile(): string {
   made += 1
   const pid = String(process.pid % 1000).padStart(3, '0')
   const clock = String(Math.floor(Date.now() / 1000) % 100).padStart(2, '0')

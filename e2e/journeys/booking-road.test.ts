@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from '../helpers/axe'
 import { addressedPage, currentScreen, screenshotPath } from '../helpers/app'
+import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 import type { Pick } from '../helpers/booking'
 import {
   addVisitor,
@@ -185,5 +186,46 @@ test.describe('the ticket order road', () => {
       await currentScreen(page).getByRole('alert').getByRole('button', { name: /^返回/ }).click()
       await expect(currentScreen(page)).toHaveAttribute('data-page', 'pages/personalCenter/personalCenter')
     }
+  })
+})
+
+test.describe('the order road at 200 % zoom in a 320 px window', () => {
+  test.use({ ...ZOOM_200_AT_320 })
+
+  test('the confirmation, real-name, invoice, bank details, payment sheet, cashier and order details keep their text whole', async ({ page, baseURL }) => {
+    test.setTimeout(120_000)
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 2, 3)
+    await logInAsNewVisitor(page)
+    await openByAddress(page, baseURL, confirmationAddress(pick, 2))
+    await expectTextFits(page, 'the order confirmation')
+    await currentScreen(page).getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.realName}?`)
+    await expectTextFits(page, 'the real-name page')
+    await page.goBack()
+    await addVisitor(page, CARD)
+    await addVisitor(page, PASSPORT)
+    await expectTextFits(page, 'the order confirmation with its visitors')
+
+    await currentScreen(page).getByRole('button', { name: /开具发票/ }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.invoice}?`)
+    await expectTextFits(page, 'the invoice page')
+    await currentScreen(page).getByRole('button', { name: '填写开户银行等更多内容' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.bankDetails}?`)
+    await expectTextFits(page, 'the bank details page')
+    await page.goBack()
+    await page.goBack()
+
+    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+    await expect(paySheet(page)).toBeVisible()
+    await expectTextFits(page, 'the payment sheet')
+    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+    await expect(cashier(page)).toBeVisible()
+    await expectTextFits(page, 'the sandbox cashier')
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect(currentScreen(page).locator('.details__state')).toHaveText('已出票')
+    // the toast that says so is gone after its two seconds
+    await expect(toast(page)).toBeHidden({ timeout: 5000 })
+    await page.screenshot({ path: screenshotPath('zoom-order-details') })
+    await expectTextFits(page, 'the order details')
   })
 })
