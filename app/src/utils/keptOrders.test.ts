@@ -107,7 +107,9 @@ describe('whose tickets stay on the phone', () => {
     login('tok-a', '7')
     noteOrder(issued('T1'), NOW)
     keepReservation({ orderNo: 'R1', cnName: '馆', rdate: '2026-06-01', startTime: '10:00', endTime: '23:00', reserveNum: 1 })
+    store.writeSync('orderInfoZF', 'biz_content={"out_trade_no":"T1"}')
     forgetKeptTickets()
+    expect(store.readSync('orderInfoZF')).toBeUndefined()
     expect(LocalStore.get(KEPT_ORDERS_KEY)).toBe('')
     expect(keptReservations(NOW)).toEqual([])
     expect(Object.keys(localStorage).filter(k => /kept/i.test(k))).toEqual([])
@@ -121,7 +123,9 @@ describe('whose tickets stay on the phone', () => {
 
     // the same member by password again: a new token, the same id
     login('tok-a2', '7')
+    store.writeSync('orderInfoZF', 'biz_content={"out_trade_no":"A1"}')
     keepOnlyForLogin(true)
+    expect(store.readSync('orderInfoZF')).toBeUndefined()
     expect(keptOrders(NOW).map(o => o.orderNo)).toEqual(['A1'])
     expect(JSON.stringify(LocalStore.get(KEPT_ORDERS_KEY))).not.toContain('X8')
 

@@ -1,5 +1,6 @@
 import { currentMember, KEPT_RESERVATIONS_KEY } from './keptReservations'
 import { LocalStore } from './localStore'
+import { ORDER_INFO_KEY } from './storageKeys'
 
 // Issued ticket orders kept on this phone, so that at the gate, without signal, the
 // order and its entry codes still open. An order is kept each time the app reads it
@@ -158,10 +159,14 @@ export function keptOrder(orderNo: string, now: number = Date.now()): KeptOrder 
   return keptOrders(now).find(o => o.orderNo === orderNo)
 }
 
-/** Logging out: nothing of the member's tickets stays on the phone. */
+/**
+ * Logging out: nothing of the member's tickets stays on the phone, nor the payment
+ * text of their last order (it names the order).
+ */
 export function forgetKeptTickets(): void {
   LocalStore.remove(KEPT_ORDERS_KEY)
   LocalStore.remove(KEPT_RESERVATIONS_KEY)
+  LocalStore.remove(ORDER_INFO_KEY)
 }
 
 /**
@@ -171,6 +176,8 @@ export function forgetKeptTickets(): void {
  * in the store), so nothing kept is trusted and all of it goes.
  */
 export function keepOnlyForLogin(namesMember: boolean): void {
+  // the payment text of the last order is not kept past it: whoever logs in now, it goes
+  LocalStore.remove(ORDER_INFO_KEY)
   if (!namesMember) {
     forgetKeptTickets()
     return

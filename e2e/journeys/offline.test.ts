@@ -1,0 +1,230 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { ACCOUNT_PAGES, codeFromOutbox, field, memberHeader, screenButton } from '../helpers/accounts'
+import { PAGES, addressedPage, currentScreen, expectAddressedPage, screenshotPath } from '../helpers/app'
+import { expectAccessible } from '../helpers/axe'
+import {
+  addVisitor,
+  cashier,
+  confirmationAddress,
+  findSchedule,
+  logInAsNewVisitor,
+  memberThroughCarrier,
+  openByAddress,
+  paySheet,
+  readQr,
+  ROAD,
+  visitorMobile,
+} from '../helpers/booking'
+
+// The ticket at the gate: a visitor who has seen an issued order once opens the app
+// again with the network cut (the browser context offline) and still gets the order
+// and its code, large enough to scan; what needs the server says so; leaving the
+// account leaves nothing of it behind; the next member never sees the last one's.
+
+const OFFLINE_BANNER = '当前无网络，显示的是已保存的票券'
+const NEEDS_NETWORK = '当前无网络，请联网后再试'
+const SETTINGS = 'pages/personalCenter/systemSettings/systemSettings'
+const ORDER_LIST = 'pages/personalCenter/order/orderList'
+// One identity document buys one ticket per schedule: each journey here buys from a
+// schedule of its own (away from those the booking road takes), with a visitor of its own.
+const BUYERS = [
+  { nth: 6, visitor: { name: '王五', document: '身份证', number: '110101199003074514' } },
+  { nth: 7, visitor: { name: '赵六', document: '身份证', number: '110101199003074522' } },
+  { nth: 8, visitor: { name: '钱七', document: '身份证', number: '110101199003074530' } },
+] as const
+
+interface Issued { orderNo: string, qrCodeInfo: string, token: string, name: string }
+
+async function storedToken(page: Page): Promise<string> {
+  return JSON.parse(await page.evaluate(() => localStorage.getItem('ombrila:token') ?? '""')) as string
+}
+
+/** A one-ticket order bought and paid in the sandbox cashier, its details seen issued. */
+async function buyAndSeeIssued(page: Page, baseURL: string | undefined, buyer: typeof BUYERS[number]): Promise<Issued> {
+  const pick = await findSchedule(page.request, a => a.ticketCount >= 1, buyer.nth)
+  await openByAddress(page, baseURL, confirmationAddress(pick, 1))
+  await addVisitor(page, buyer.visitor)
+  await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+  await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+  await cashier(page).getByRole('button', { name: '确认付款' }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+  const details = currentScreen(page)
+  await expect(details.locator('.details__state')).toHaveText('已出票')
+  const orderNo = new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
+  const qrCodeInfo = (await details.locator('.qr__text').first().textContent())?.trim() ?? ''
+  expect(orderNo).not.toBe('')
+  expect(qrCodeInfo).not.toBe('')
+  return { orderNo, qrCodeInfo, token: await storedToken(page), name: pick.item.cnName }
+}
+
+/** The service worker has kept the app and controls the page: from here the app opens without signal. */
+async function appKeptByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+async function cutNetwork(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('.kit-offline')).toHaveText(OFFLINE_BANNER)
+}
+
+/** Everything the page can read of the origin's stores and caches, as one text. */
+async function everythingStored(page: Page): Promise<{ text: string, localKeys: string[], cachedUrls: string[] }> {
+  return page.evaluate(async () => {
+    const parts: string[] = []
+    const localKeys = Object.keys(localStorage)
+    for (const key of localKeys)
+      parts.push(`${key}=${localStorage.getItem(key)}`)
+    for (const key of Object.keys(sessionStorage))
+      parts.push(`session ${key}=${sessionStorage.getItem(key)}`)
+    const cachedUrls: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        cachedUrls.push(request.url)
+        const reply = await cache.match(request)
+        const type = reply?.headers.get('content-type') ?? ''
+        if (reply && !type.startsWith('image/'))
+          parts.push(await reply.text())
+      }
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name)
+        continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      for (const store of [...db.objectStoreNames]) {
+        const rows = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAll()
+          all.onsuccess = () => resolve(all.result as unknown[])
+          all.onerror = () => reject(all.error)
+        })
+        parts.push(JSON.stringify(rows))
+      }
+      db.close()
+    }
+    return { text: parts.join('\n'), localKeys, cachedUrls }
+  })
+}
+
+function expectNothingOf(stored: { text: string, cachedUrls: string[] }, issued: Issued): void {
+  expect(stored.text).not.toContain(issued.token)
+  expect(stored.text).not.toContain(issued.orderNo)
+  expect(stored.text).not.toContain(issued.qrCodeInfo)
+  // no reply of the server sits in a cache: only the app and pictures
+  const serverReplies = stored.cachedUrls.filter(u => /\/(member|ticket|sandbox|outside)(\/|\?|$)/.test(new URL(u).pathname))
+  expect(serverReplies).toEqual([])
+}
+
+/** The SMS-code login page reached by its address, then a login as a new member. */
+async function logInOnLoginPage(page: Page, baseURL: string | undefined): Promise<void> {
+  const mobile = visitorMobile()
+  await memberThroughCarrier(page.request, mobile)
+  await openByAddress(page, baseURL, ACCOUNT_PAGES.loginByPhone)
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入手机号').blur()
+  await screenButton(page, '获取验证码').click()
+  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+  await field(page, '请输入验证码').blur()
+  await screenButton(page, '登录').click()
+  await expectAddressedPage(page, PAGES.member)
+}
+
+test.describe('tickets without signal', () => {
+  test('a paid order opens offline with a code that scans; what needs the server says so; logging out leaves nothing', async ({ page, context, baseURL }) => {
+    test.setTimeout(120_000)
+    await logInAsNewVisitor(page)
+    const issued = await buyAndSeeIssued(page, baseURL, BUYERS[0])
+    await appKeptByWorker(page)
+
+    // The app starts without signal, past the privacy gate, to the member tab.
+    await context.setOffline(true)
+    await page.goto(`${baseURL}/`)
+    await expectAddressedPage(page, PAGES.member)
+    await expect(page.locator('.kit-offline')).toHaveText(OFFLINE_BANNER)
+    await expect(memberHeader(page)).toContainText('已保存的票券')
+    await page.screenshot({ path: screenshotPath('offline-member') })
+
+    // The order list and the order's details, from what the phone kept.
+    await memberHeader(page).locator('..').getByRole('navigation').getByRole('button', { name: '订单' }).click()
+    await expectAddressedPage(page, ORDER_LIST)
+    await currentScreen(page).getByRole('button', { name: new RegExp(`${issued.name}.*已出票`) }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+    const details = currentScreen(page)
+    await expect(details.locator('.details__state')).toHaveText('已出票')
+    expect(await readQr(details.locator('svg[data-qr]'))).toBe(issued.qrCodeInfo)
+    await expectAccessible(page, { screen: 'the order details without signal' })
+
+    // A tap on the code: on the whole screen, its text under it, and it still scans.
+    await details.getByRole('button', { name: `全屏显示兑换码 ${issued.qrCodeInfo}` }).click()
+    const full = page.getByRole('dialog', { name: '兑换码' })
+    await expect(full).toBeVisible()
+    await expect(full.locator('.kit-code__caption')).toHaveText(issued.qrCodeInfo)
+    const symbol = full.locator('svg[data-kit-code]')
+    const box = (await symbol.boundingBox())!
+    expect(box.width).toBeGreaterThan(375 * 0.8)
+    expect(await readQr(symbol)).toBe(issued.qrCodeInfo)
+    await page.screenshot({ path: screenshotPath('offline-code') })
+    await page.keyboard.press('Escape')
+    await expect(full).toHaveCount(0)
+
+    // "退款" needs the server: it says so, and asks nothing.
+    await details.getByRole('button', { name: '退款', exact: true }).click()
+    await expect(page.locator('.kit-live')).toHaveText(NEEDS_NETWORK)
+    await expect(page.locator('.van-dialog')).toBeHidden()
+
+    // Logging out without signal: nothing of the member is left anywhere the page can read.
+    await page.goto(`${baseURL}/#/${SETTINGS}`)
+    await screenButton(page, '退出').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '退出' }).click()
+    await expectAddressedPage(page, PAGES.member)
+    await expect(memberHeader(page).getByText('点击登录/注册', { exact: true })).toBeVisible()
+    const stored = await everythingStored(page)
+    expectNothingOf(stored, issued)
+    expect(stored.localKeys.filter(k => k.startsWith('ombrila:'))).toEqual(['ombrila:agreement_key'])
+  })
+
+  test('the next member to log in never sees the last one\'s tickets', async ({ page, context, baseURL }) => {
+    test.setTimeout(120_000)
+    await logInAsNewVisitor(page)
+    const first = await buyAndSeeIssued(page, baseURL, BUYERS[1])
+
+    // Someone else logs in on the same phone, without the first member logging out.
+    await logInOnLoginPage(page, baseURL)
+    expect(await storedToken(page)).not.toBe(first.token)
+    await appKeptByWorker(page)
+    await cutNetwork(context, page)
+
+    await page.goto(`${baseURL}/#/${ROAD.orderDetails}?time=0&orderNo=${first.orderNo}`)
+    await expect(currentScreen(page)).toContainText('本机没有保存这个订单')
+    await expect(currentScreen(page).locator('svg[data-qr]')).toHaveCount(0)
+    await page.goto(`${baseURL}/#/${ORDER_LIST}`)
+    await expect(currentScreen(page)).toContainText('本机没有保存的订单')
+    await expect(currentScreen(page).getByRole('button', { name: /已出票/ })).toHaveCount(0)
+    expectNothingOf(await everythingStored(page), first)
+  })
+
+  test('the signal coming back: the banner goes and the page reads the server again', async ({ page, context, baseURL }) => {
+    test.setTimeout(90_000)
+    await logInAsNewVisitor(page)
+    const issued = await buyAndSeeIssued(page, baseURL, BUYERS[2])
+    await appKeptByWorker(page)
+    await cutNetwork(context, page)
+    await page.goto(`${baseURL}/#/${ROAD.orderDetails}?time=0&orderNo=${issued.orderNo}`)
+    await expect(currentScreen(page)).toContainText('显示的是本机保存的订单')
+
+    const read = page.waitForRequest(r => r.url().includes(`getOrderInfoDetails?orderNo=${issued.orderNo}`))
+    await context.setOffline(false)
+    await read
+    await expect(page.locator('.kit-offline')).toHaveCount(0)
+    await expect(currentScreen(page)).not.toContainText('显示的是本机保存的订单')
+    await expect(currentScreen(page).locator('.details__state')).toHaveText('已出票')
+  })
+})
