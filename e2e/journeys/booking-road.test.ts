@@ -224,6 +224,7 @@ test.describe('the order road at 200 % zoom in a 320 px window', () => {
     await cashier(page).getByRole('button', { name: '确认付款' }).click()
     await expect(currentScreen(page).locator('.details__state')).toHaveText('已出票')
     // the toast that says so is gone after its two seconds
+    await expect(toast(page)).toContainText('支付成功，已出票')
     await expect(toast(page)).toBeHidden({ timeout: 5000 })
     await page.screenshot({ path: screenshotPath('zoom-order-details') })
     await expectTextFits(page, 'the order details')
