@@ -1,3 +1,10 @@
+import type { ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { ACCOUNT_PAGES, codeFromOutbox, field, memberHeader, screenButton } from '../helpers/accounts'
@@ -226,5 +233,82 @@ test.describe('tickets without signal', () => {
     await expect(page.locator('.kit-offline')).toHaveCount(0)
     await expect(currentScreen(page)).not.toContainText('显示的是本机保存的订单')
     await expect(currentScreen(page).locator('.details__state')).toHaveText('已出票')
+  })
+})
+
+// A new build served while the app is open: the prompt, and the new version only on the tap.
+// The journey serves a copy of the build from a stand-in of its own, so that it can
+// put a new version in its place without touching what the other journeys are served.
+test.describe('a new version', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+  const built = process.env.E2E_APP_DIST ? path.resolve(process.env.E2E_APP_DIST) : path.join(root, 'app', 'dist')
+  let dir = ''
+  let server: ChildProcess | undefined
+  let base = ''
+
+  test.beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'ombrila-update-'))
+    await cp(built, path.join(dir, 'dist'), { recursive: true })
+    server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'db.sqlite'), DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    base = await new Promise<string>((resolve, reject) => {
+      let said = ''
+      server!.stdout!.on('data', (chunk: Buffer) => {
+        said += chunk.toString()
+        const address = /stand-in: (http:\/\/\S+?)\/?\s/.exec(said)
+        if (address)
+          resolve(address[1])
+      })
+      server!.on('exit', code => reject(new Error(`the stand-in stopped (${code}) before it listened`)))
+    })
+  })
+
+  test.afterAll(async () => {
+    server?.kill('SIGTERM')
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  /** The next build, as a deploy would put it: a changed page, and a worker that knows it. */
+  async function deployNextBuild(): Promise<void> {
+    const dist = path.join(dir, 'dist')
+    const html = path.join(dist, 'index.html')
+    await writeFile(html, (await readFile(html, 'utf8')).replace('</head>', '  <meta name="ombrila-build" content="next" />\n  </head>'))
+    const sw = path.join(dist, 'sw.js')
+    const worker = (await readFile(sw, 'utf8')).replace(/(\{url:"index\.html",revision:")[^"]*(")/, `$1next-${Date.now()}$2`)
+    expect(worker).toContain('revision:"next-')
+    await writeFile(sw, worker)
+    // the stand-in prefers the compressed copies; the deploy made new ones of none
+    await rm(`${sw}.br`, { force: true })
+    await rm(`${sw}.gz`, { force: true })
+  }
+
+  // read while the page may be reloading into the new version: a page on its way is no answer yet
+  const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="ombrila-build"]')?.getAttribute('content') ?? 'first').catch(() => 'reloading')
+
+  test('the prompt shows when a new build is out, and the new version takes over only on the tap', async ({ page }) => {
+    await page.goto(`${base}/`)
+    await page.getByText('同意', { exact: true }).click()
+    await expectAddressedPage(page, PAGES.member)
+    await appKeptByWorker(page)
+    const prompt = page.getByRole('button', { name: '有新版本，点击更新' })
+    await expect(prompt).toHaveCount(0)
+
+    await deployNextBuild()
+    await page.reload()
+    await expect(prompt).toBeVisible({ timeout: 15_000 })
+    // waiting for the visitor: the old version goes on
+    expect(await build(page)).toBe('first')
+    await expect(page.locator('#app .kit-page[data-top="true"]')).toHaveAttribute('data-page', PAGES.member)
+    await page.screenshot({ path: screenshotPath('update-prompt') })
+    await expectAccessible(page, { screen: 'the member tab with the new-version prompt' })
+
+    await prompt.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => build(page), { timeout: 15_000 }).toBe('next')
+    await expect(prompt).toHaveCount(0)
+    await expectAddressedPage(page, PAGES.member)
   })
 })
