@@ -4,30 +4,67 @@ import { ok, refuse } from '../envelope.js'
 import { areaRecord, ITEM_KINDS, offeredArea, type ItemKind } from './catalogue.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
-import { isUnset, recordId, wholeNumber } from './fields.js'
-import { bodySchema, querySchema, type Body, type Query } from './schemas.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import { isUnset } from './fields.js'
+import { day, id, numberOf, numberOr, orUnset, passedOn, queryText, whole } from './schemas.js'
 import { calendarDay } from '../time.js'
 
 export const MAX_LIST_PAGE = 100
 export const MAX_SCHEDULE_PAGE = 999
 
-const LIST_KEYS = ['userId', 'type', 'activityType', 'pageIndex', 'pageSize'] as const
+export const pageIndex = orUnset(whole('页码', 1, 100_000))
 
-function kindOf(value: unknown): ItemKind | 0 {
-  if (isUnset(value))
-    return 0
-  const kind = wholeNumber(value, '项目类型', 1, 3)
-  return ITEM_KINDS[kind - 1]
+// `type` and `userId` are sent and never read: the member is the token's
+const listQuery = {
+  type: 'object',
+  properties: {
+    userId: queryText,
+    type: queryText,
+    activityType: orUnset(whole('项目类型', 1, 3)),
+    pageIndex,
+    pageSize: orUnset(whole('每页条数', 1, MAX_LIST_PAGE)),
+  },
+  additionalProperties: false,
+} as const
+
+const scheduleQuery = {
+  type: 'object',
+  required: ['programId'],
+  properties: {
+    programId: id('节目'),
+    choseDate: day,
+    pageIndex,
+    pageSize: orUnset(whole('每页条数', 1, MAX_SCHEDULE_PAGE)),
+    active: passedOn,
+    available: passedOn,
+    choseOnline: passedOn,
+    currentUserId: passedOn,
+    fixed: passedOn,
+    takeMethod: passedOn,
+  },
+  additionalProperties: false,
+} as const
+
+const areaQuery = {
+  type: 'object',
+  required: ['scheduleId'],
+  properties: { scheduleId: id('场次'), currentUserId: passedOn },
+  additionalProperties: false,
+} as const
+
+function kindOf(value: number | string | null | undefined): ItemKind | 0 {
+  const kind = numberOr(value, 0)
+  return kind === 0 ? 0 : ITEM_KINDS[kind - 1]
 }
 
-/** A calendar day, or undefined for "every day" (an empty value). */
-export function dayOf(value: unknown, label: string): string | undefined {
+/** The calendar day of a date the schema accepted, or undefined for "every day" (unset). */
+export function dayOf(value: string | null | undefined): string | undefined {
   if (isUnset(value))
     return undefined
-  const day = typeof value === 'string' ? calendarDay(value) : undefined
-  if (day === undefined)
-    refuse(`${label}应为有效的日期，例如 2025-03-10`)
-  return day
+  const calendar = calendarDay(value as string)
+  if (calendar === undefined)
+    refuse(day.messages.invalid)
+  return calendar
 }
 
 export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { shows, orders }) => {
@@ -36,37 +73,35 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   // The bookable list sends getShowList, the reservations entry page
   // getShowStadiumList; both list the items of one kind (any kind when unset).
   for (const name of ['getShowList', 'getShowStadiumList']) {
-    app.get<{ Querystring: Query<typeof LIST_KEYS[number]> }>(`${TICKETING}/${name}`, {
-      schema: { querystring: querySchema(LIST_KEYS) },
+    app.get<{ Querystring: FromSchema<typeof listQuery> }>(`${TICKETING}/${name}`, {
+      schema: { querystring: listQuery },
     }, async (request) => {
       const q = request.query
       const kind = kindOf(q.activityType)
-      const pageIndex = wholeNumber(q.pageIndex, '页码', 1, 100_000, 1)
-      const pageSize = wholeNumber(q.pageSize, '每页条数', 1, MAX_LIST_PAGE, 10)
-      return ok(shows.items(kind, pageIndex, pageSize, config.now()))
+      return ok(shows.items(kind, numberOr(q.pageIndex, 1), numberOr(q.pageSize, 10), config.now()))
     })
   }
 
-  app.post<{ Body: Body }>(`${TICKETING}/getScheduleList`, {
-    schema: { body: bodySchema([]) },
+  app.post<{ Body: FromSchema<typeof scheduleQuery> }>(`${TICKETING}/getScheduleList`, {
+    schema: { body: scheduleQuery },
   }, async (request) => {
     const body = request.body
-    const programId = recordId(body.programId, '节目')
-    const day = dayOf(body.choseDate, '日期')
-    const pageIndex = wholeNumber(body.pageIndex, '页码', 1, 100_000, 1)
-    const pageSize = wholeNumber(body.pageSize, '每页条数', 1, MAX_SCHEDULE_PAGE, MAX_SCHEDULE_PAGE)
+    const programId = numberOf(body.programId)
+    const chosen = dayOf(body.choseDate)
+    const pageIndex = numberOr(body.pageIndex, 1)
+    const pageSize = numberOr(body.pageSize, MAX_SCHEDULE_PAGE)
     const item = shows.item(programId)
     if (!item || item.status !== 1 || item.kind === 2)
       refuse('节目不存在或已下架')
     const now = config.now()
     orders.releaseOverdue(now)
-    return ok(shows.schedules(programId, day, pageIndex, pageSize, now))
+    return ok(shows.schedules(programId, chosen, pageIndex, pageSize, now))
   })
 
-  app.post<{ Body: Body }>(`${TICKETING}/getAreaTicketCount`, {
-    schema: { body: bodySchema([]) },
+  app.post<{ Body: FromSchema<typeof areaQuery> }>(`${TICKETING}/getAreaTicketCount`, {
+    schema: { body: areaQuery },
   }, async (request) => {
-    const scheduleId = recordId(request.body.scheduleId, '场次')
+    const scheduleId = numberOf(request.body.scheduleId)
     if (!shows.schedule(scheduleId))
       refuse('场次不存在')
     orders.releaseOverdue(config.now())

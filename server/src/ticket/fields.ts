@@ -1,8 +1,7 @@
-// Reading the values the booking pages send. They are loose by nature: query values
-// are texts ("null" for an unset field, "" for an empty one), and JSON bodies carry
-// ids and amounts as numbers or as texts depending on where the page took them from.
-// Each reader accepts exactly those forms and refuses anything else with a sentence
-// naming the field, so that a wrong type never reaches the database as a guess.
+// The values of ticketing that no route schema can judge: an unset value in the forms
+// the pages send it, amounts in fen, the JSON texts inside an order body, and the
+// visitors of a real-name booking, whose documents the identity check decides. The
+// shapes of the fields themselves are the route schemas' (schemas.ts).
 import { refuse } from '../envelope.js'
 import { checkIdentityNumber } from '../identity.js'
 
@@ -13,56 +12,29 @@ export function isUnset(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && UNSET.has(value.trim()))
 }
 
-function wholeNumberOf(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) ? value : undefined
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value))
-    return Number(value)
-  return undefined
-}
-
-/** A whole number within bounds; `fallback` when unset. */
-export function wholeNumber(value: unknown, label: string, min: number, max: number, fallback?: number): number {
-  if (isUnset(value)) {
-    if (fallback !== undefined)
-      return fallback
-    refuse(`缺少${label}`)
-  }
-  const n = wholeNumberOf(value)
-  if (n === undefined || n < min || n > max)
-    refuse(`${label}应为 ${min} 到 ${max} 之间的整数`)
-  return n
-}
-
-/** A record id (a positive whole number). */
-export function recordId(value: unknown, label: string): number {
-  if (isUnset(value))
-    refuse(`缺少${label}`)
-  const n = wholeNumberOf(value)
-  if (n === undefined || n < 1 || n > 2_147_483_647)
-    refuse(`${label}无效`)
-  return n
-}
-
 /**
- * An amount in yuan, given as a number or a decimal text, in fen. The pages compute
- * amounts in floating point (3 × 19.9 = 59.699999999999996), so a value within a
- * hair of a whole fen counts as that fen; anything finer is not an amount.
+ * An amount in yuan, as a number or a decimal text of at most two places, in fen. The
+ * pages compute amounts in floating point (3 × 19.9 = 59.699999999999996), so a value
+ * within a hair of a whole fen counts as that fen; anything finer is not an amount,
+ * which no schema keyword can say.
  */
-export function amountFen(value: unknown, label: string): number {
-  if (isUnset(value))
-    refuse(`缺少${label}`)
-  let yuan: number | undefined
-  if (typeof value === 'number')
-    yuan = value
-  else if (typeof value === 'string' && /^\s*\d{1,9}(\.\d{1,2})?\s*$/.test(value))
-    yuan = Number(value)
-  if (yuan === undefined || !Number.isFinite(yuan) || yuan < 0 || yuan > 1e9)
-    refuse(`${label}应为不小于 0 的金额`)
+export function fenOf(value: number | string, label: string): number {
+  const yuan = Number(value)
   const fen = Math.round(yuan * 100)
   if (Math.abs(yuan * 100 - fen) > 1e-4)
     refuse(`${label}应为不小于 0 的金额`)
   return fen
+}
+
+/** The same for a value of any shape: a payment notice's amount is the provider's text, not a schema's. */
+export function amountFen(value: unknown, label: string): number {
+  if (isUnset(value))
+    refuse(`缺少${label}`)
+  const shaped = (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1e9)
+    || (typeof value === 'string' && /^\s*\d{1,9}(\.\d{1,2})?\s*$/.test(value))
+  if (!shaped)
+    refuse(`${label}应为不小于 0 的金额`)
+  return fenOf(value as number | string, label)
 }
 
 /** Yuan as the records carry them: a number, 45 or 12.5. */
@@ -73,25 +45,6 @@ export function yuan(fen: number): number {
 /** "45.00", as payment texts write amounts. */
 export function yuanText(fen: number): string {
   return (fen / 100).toFixed(2)
-}
-
-/** Trimmed text of at most `max` characters; "" when unset. */
-export function optionalText(value: unknown, label: string, max: number): string {
-  if (isUnset(value))
-    return ''
-  if (typeof value !== 'string' && typeof value !== 'number')
-    refuse(`${label}的类型不正确`)
-  const text = String(value).trim()
-  if (text.length > max)
-    refuse(`${label}不能超过 ${max} 个字符`)
-  return text
-}
-
-export function requiredText(value: unknown, label: string, max: number): string {
-  const text = optionalText(value, label, max)
-  if (text === '')
-    refuse(`缺少${label}`)
-  return text
 }
 
 /** A plain JSON object (not a list, not null). */

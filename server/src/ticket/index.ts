@@ -15,6 +15,7 @@ import { orderBook } from './orders.js'
 import { payRoutes } from './pay-routes.js'
 import { reservationBook } from './reservations.js'
 import { reserveRoutes } from './reserve-routes.js'
+import { ticketValidator } from './schemas.js'
 
 export const ticketing: FastifyPluginAsync = async (app) => {
   const { config, db } = app
@@ -27,6 +28,8 @@ export const ticketing: FastifyPluginAsync = async (app) => {
     merchant: merchant(app),
   }
 
+  // the pages' loose values are checked as they are, never coerced (schemas.ts)
+  app.setValidatorCompiler(ticketValidator)
   await app.register(catalogueRoutes, context)
   await app.register(orderRoutes, context)
   await app.register(payRoutes, context)

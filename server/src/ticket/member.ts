@@ -10,7 +10,10 @@ export const TICKET_LOGIN_MESSAGES = {
   expired: AUTH_MESSAGES.expired,
 } as const
 
-/** preHandler of the operations that need a member; leaves `request.memberId`. */
+/**
+ * preValidation hook of the operations that need a member; leaves `request.memberId`.
+ * It runs before the schema, so a stranger learns nothing about what a body should hold.
+ */
 export async function ticketMember(request: FastifyRequest): Promise<void> {
   const state = tokenState(request)
   if (state.kind === 'none')

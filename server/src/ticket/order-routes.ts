@@ -1,40 +1,94 @@
 // Ticket orders of the token's member: create, read, cancel or refund.
 import type { FastifyPluginAsync } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../auth.js'
-import { MOBILE_PATTERN } from '../config.js'
 import { ok, refuse } from '../envelope.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
-import { amountFen, isRecord, isUnset, jsonValue, optionalText, readVisitor, recordId, wholeNumber, type Visitor } from './fields.js'
+import { fenOf, isRecord, isUnset, jsonValue, readVisitor, type Visitor } from './fields.js'
 import { ticketMember } from './member.js'
 import { MAX_TICKETS, type OrderInput } from './orders.js'
-import { bodySchema, querySchema, type Body, type Query } from './schemas.js'
+import { amount, givenText, id, numberOf, numberOr, orUnset, passedOn, phone, queryText, textOf, whole } from './schemas.js'
 
 export const SUBMITTED = { code: '200', msg: '提交成功' } as const
 
-const mobile = new RegExp(MOBILE_PATTERN)
+const CHOOSE = '请选择场次和票档'
 
-/** The order body as the order confirmation page sends it, checked field by field. */
-export function readOrderBody(body: Body, now: number): OrderInput {
-  const lock = body.batchlockRequestParam
-  if (!isRecord(lock) || !Array.isArray(lock.seatItemList) || lock.seatItemList.length === 0)
-    refuse('请选择场次和票档')
-  if (lock.seatItemList.length > 1)
-    refuse('每笔订单只能选择一个票档')
-  const seat: unknown = lock.seatItemList[0]
-  if (!isRecord(seat))
-    refuse('票档信息不完整')
+const seatItem = {
+  type: 'object',
+  required: ['quantity', 'scheduleAreaId', 'ticketPriceId', 'unitPrice'],
+  properties: {
+    quantity: whole('购票数量', 0, 1000),
+    scheduleAreaId: id('票档'),
+    ticketPriceId: id('票价'),
+    unitPrice: amount('单价'),
+  },
+  additionalProperties: false,
+  messages: { invalid: '票档信息不完整' },
+} as const
 
-  const quantity = wholeNumber(seat.quantity, '购票数量', 0, 1000)
+/** The ticket order body as the order confirmation page builds it. */
+export const orderBodySchema = {
+  type: 'object',
+  required: ['batchlockRequestParam', 'siteId', 'totalPrice', 'personInfo'],
+  properties: {
+    batchlockRequestParam: {
+      type: 'object',
+      required: ['seatItemList'],
+      properties: {
+        // one price level per order: the page offers no other
+        seatItemList: { type: 'array', minItems: 1, maxItems: 1, items: seatItem, messages: { invalid: CHOOSE, maxItems: '每笔订单只能选择一个票档' } },
+        orderNo: passedOn,
+        seattype: passedOn,
+      },
+      additionalProperties: false,
+      messages: { invalid: CHOOSE },
+    },
+    siteId: id('场次'),
+    count: orUnset(whole('购票数量', 0, 1000)),
+    unitPrice: orUnset(amount('单价')),
+    totalPrice: amount('订单金额'),
+    // JSON texts (or, from other callers, the values themselves), read below
+    personInfo: {
+      anyOf: [{ type: 'string', maxLength: 20_000 }, { type: 'array' }, { type: 'null' }],
+      messages: { missing: '请填写实名信息', invalid: '实名信息格式不正确', maxLength: '实名信息过长' },
+    },
+    invoiceInfo: {
+      anyOf: [{ type: 'string', maxLength: 4000 }, { type: 'object' }, { type: 'null' }],
+      messages: { invalid: '发票信息格式不正确', maxLength: '发票信息过长' },
+    },
+    phone,
+    activityType: passedOn,
+    address: passedOn,
+    cover: passedOn,
+    currentUserId: passedOn,
+    playEndTime: passedOn,
+    playStartTime: passedOn,
+    proName: passedOn,
+    siteTypeName: passedOn,
+    stadiumName: passedOn,
+  },
+  additionalProperties: false,
+} as const
+
+export type OrderBody = FromSchema<typeof orderBodySchema>
+
+/**
+ * The order the body asks for. Its shape is the schema's; what is left here are the
+ * rules between fields and those of the visitors, which the identity check decides.
+ */
+export function readOrderBody(body: OrderBody, now: number): OrderInput {
+  const seat = body.batchlockRequestParam.seatItemList[0]
+  const quantity = numberOf(seat.quantity)
   if (quantity < 1)
     refuse('请至少购买 1 张票')
   if (quantity > MAX_TICKETS)
     refuse(`单笔订单最多购买${MAX_TICKETS}张票`)
-  if (!isUnset(body.count) && wholeNumber(body.count, '购票数量', 0, 1000) !== quantity)
+  if (numberOr(body.count, quantity) !== quantity)
     refuse('购票数量不一致，请返回重新选择')
 
-  const unitFen = amountFen(seat.unitPrice, '单价')
-  if (!isUnset(body.unitPrice) && amountFen(body.unitPrice, '单价') !== unitFen)
+  const unitFen = fenOf(seat.unitPrice, '单价')
+  if (!isUnset(body.unitPrice) && fenOf(body.unitPrice as number | string, '单价') !== unitFen)
     refuse('单价不一致，请返回重新选择')
 
   const people = jsonValue(body.personInfo, '实名信息', 20_000)
@@ -57,40 +111,49 @@ export function readOrderBody(body: Body, now: number): OrderInput {
     invoiceInfo = JSON.stringify(invoice)
   }
 
-  const phone = optionalText(body.phone, '联系电话', 20)
-  if (phone && !mobile.test(phone))
-    refuse('联系电话格式不正确')
-
   return {
-    scheduleId: recordId(body.siteId, '场次'),
-    areaId: recordId(seat.scheduleAreaId, '票档'),
-    priceId: recordId(seat.ticketPriceId, '票价'),
+    scheduleId: numberOf(body.siteId),
+    areaId: numberOf(seat.scheduleAreaId),
+    priceId: numberOf(seat.ticketPriceId),
     quantity,
     unitFen,
-    totalFen: amountFen(body.totalPrice, '订单金额'),
+    totalFen: fenOf(body.totalPrice, '订单金额'),
     visitors,
-    phone,
+    phone: textOf(body.phone),
     invoiceInfo,
   }
 }
 
-const ORDER_QUERY = ['orderNo', 'userId'] as const
-const LIST_QUERY = ['status', 'pageIndex', 'pageSize', 'userId'] as const
+const orderQuery = {
+  type: 'object',
+  required: ['orderNo'],
+  properties: { orderNo: givenText('订单号', 64), userId: queryText },
+  additionalProperties: false,
+} as const
+
+type OrderQuery = FromSchema<typeof orderQuery>
+
 /** The order list reaches back this many orders of the member. */
 const MAX_LISTED_ORDERS = 200
+const MAX_ORDER_PAGE = 50
 
-function orderNoOf(value: string | undefined): string {
-  if (isUnset(value))
-    refuse('缺少订单号')
-  return (value as string).trim()
-}
+const listQuery = {
+  type: 'object',
+  properties: {
+    status: orUnset(whole('订单状态', 0, 3)),
+    pageIndex: orUnset(whole('页码', 1, 100_000)),
+    pageSize: orUnset(whole('每页条数', 1, MAX_ORDER_PAGE)),
+    userId: queryText,
+  },
+  additionalProperties: false,
+} as const
 
 export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders, merchant }) => {
   const { config } = app
 
-  app.post<{ Body: Body }>(`${TICKETING}/putOrderInfo`, {
-    preHandler: ticketMember,
-    schema: { body: bodySchema([]) },
+  app.post<{ Body: OrderBody }>(`${TICKETING}/putOrderInfo`, {
+    preValidation: ticketMember,
+    schema: { body: orderBodySchema },
   }, async (request) => {
     const now = config.now()
     const input = readOrderBody(request.body, now)
@@ -102,14 +165,14 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   })
 
   // The member's order list, by state, newest first: the member centre's "订单".
-  app.get<{ Querystring: Query<typeof LIST_QUERY[number]> }>(`${TICKETING}/getOrderList`, {
-    preHandler: ticketMember,
-    schema: { querystring: querySchema(LIST_QUERY) },
+  app.get<{ Querystring: FromSchema<typeof listQuery> }>(`${TICKETING}/getOrderList`, {
+    preValidation: ticketMember,
+    schema: { querystring: listQuery },
   }, async (request) => {
     const q = request.query
-    const status = isUnset(q.status) ? undefined : wholeNumber(q.status, '订单状态', 0, 3)
-    const pageIndex = wholeNumber(q.pageIndex, '页码', 1, 100_000, 1)
-    const pageSize = wholeNumber(q.pageSize, '每页条数', 1, 50, 10)
+    const status = numberOr(q.status, undefined)
+    const pageIndex = numberOr(q.pageIndex, 1)
+    const pageSize = numberOr(q.pageSize, 10)
     const now = config.now()
     const listed = orders.mine(requestMember(request), now, MAX_LISTED_ORDERS)
       .filter(order => status === undefined || order.status === status)
@@ -117,21 +180,21 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
     return ok({ dataList: page.map(order => orders.record(order, now)), totalCount: listed.length, pageIndex, pageSize })
   })
 
-  app.get<{ Querystring: Query<typeof ORDER_QUERY[number]> }>(`${TICKETING}/getOrderInfoDetails`, {
-    preHandler: ticketMember,
-    schema: { querystring: querySchema(ORDER_QUERY) },
+  app.get<{ Querystring: OrderQuery }>(`${TICKETING}/getOrderInfoDetails`, {
+    preValidation: ticketMember,
+    schema: { querystring: orderQuery },
   }, async (request) => {
     const now = config.now()
-    const order = orders.own(requestMember(request), orderNoOf(request.query.orderNo), now)
+    const order = orders.own(requestMember(request), textOf(request.query.orderNo), now)
     return ok(orders.record(order, now))
   })
 
-  app.get<{ Querystring: Query<typeof ORDER_QUERY[number]> }>(`${TICKETING}/cancelOrder`, {
-    preHandler: ticketMember,
-    schema: { querystring: querySchema(ORDER_QUERY) },
+  app.get<{ Querystring: OrderQuery }>(`${TICKETING}/cancelOrder`, {
+    preValidation: ticketMember,
+    schema: { querystring: orderQuery },
   }, async (request) => {
     const now = config.now()
-    const order = orders.own(requestMember(request), orderNoOf(request.query.orderNo), now)
+    const order = orders.own(requestMember(request), textOf(request.query.orderNo), now)
     if (orders.cancel(order, now) === 'refunded' && order.trade_no)
       await merchant.refund({ tradeNo: order.trade_no, orderNo: order.order_no, amountFen: order.total_fen }, now)
     return ok(orders.record(orders.own(requestMember(request), order.order_no, now), now))

@@ -5,9 +5,10 @@ import { ok, refuse } from '../envelope.js'
 import type { NoticeProblem } from '../payment/texts.js'
 import type { TicketContext } from './context.js'
 import { PAY } from './context.js'
-import { amountFen, optionalText, yuanText } from './fields.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import { amountFen, fenOf, yuanText } from './fields.js'
 import { ticketMember } from './member.js'
-import { bodySchema, type Body } from './schemas.js'
+import { amount, givenText, passedOn, textOf } from './schemas.js'
 
 export const NOTICE_MESSAGES = {
   badSignature: '支付通知签名无效',
@@ -27,19 +28,25 @@ const PROBLEM_MESSAGES: Record<NoticeProblem, string> = {
 /** What the provider answers to a notice it should not send again. */
 export const NOTICE_TAKEN = 'success'
 
+// `name` is the page's; the payment subject comes from the order itself
+const payBody = {
+  type: 'object',
+  required: ['orderNo', 'price'],
+  properties: { name: passedOn, orderNo: givenText('订单号', 64), price: amount('支付金额') },
+  additionalProperties: false,
+} as const
+
 export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders, merchant }) => {
   const { config } = app
 
-  app.post<{ Body: Body }>(`${PAY}/appPay`, {
-    preHandler: ticketMember,
-    schema: { body: bodySchema([]) },
+  app.post<{ Body: FromSchema<typeof payBody> }>(`${PAY}/appPay`, {
+    preValidation: ticketMember,
+    schema: { body: payBody },
   }, async (request) => {
     const now = config.now()
     const body = request.body
-    const orderNo = optionalText(body.orderNo, '订单号', 64)
-    if (!orderNo)
-      refuse('缺少订单号')
-    const priceFen = amountFen(body.price, '支付金额')
+    const orderNo = textOf(body.orderNo)
+    const priceFen = fenOf(body.price, '支付金额')
     const order = orders.own(requestMember(request), orderNo, now)
     orders.payable(order, priceFen)
     const record = orders.record(order, now)

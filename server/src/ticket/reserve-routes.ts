@@ -1,32 +1,84 @@
 // Venue reservations: the slots of a day, the places left, and the pre-order.
 import type { FastifyPluginAsync } from 'fastify'
 import { requestMember } from '../auth.js'
-import { MOBILE_PATTERN } from '../config.js'
 import { ok, refuse } from '../envelope.js'
-import { dayOf, MAX_LIST_PAGE } from './catalogue-routes.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import { dayOf, MAX_LIST_PAGE, pageIndex } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
-import { isRecord, isUnset, optionalText, readVisitor, recordId, wholeNumber } from './fields.js'
+import { isUnset, readVisitor } from './fields.js'
 import { ticketMember } from './member.js'
 import type { ReserveInput } from './reservations.js'
-import { bodySchema, querySchema, type Body, type Query } from './schemas.js'
+import { day, id, numberOf, numberOr, orUnset, passedOn, phone, queryText, textOf, whole } from './schemas.js'
 import { displayDate } from '../time.js'
 
 export const MAX_RESERVE = 10
 
-const SLOT_KEYS = ['pageIndex', 'pageSize', 'proId', 'userId', 'choseDate'] as const
-const COUNT_KEYS = ['reserveScheduleIds', 'userId'] as const
-const mobile = new RegExp(MOBILE_PATTERN)
+const slotQuery = {
+  type: 'object',
+  required: ['proId'],
+  properties: {
+    pageIndex,
+    pageSize: orUnset(whole('每页条数', 1, MAX_LIST_PAGE)),
+    proId: id('场馆'),
+    userId: queryText,
+    choseDate: day,
+  },
+  additionalProperties: false,
+} as const
 
-// The confirmation page sends the document type as "idcard" whatever the visitor holds.
+// the page asks for one slot at a time, despite the plural
+const countQuery = {
+  type: 'object',
+  required: ['reserveScheduleIds'],
+  properties: { reserveScheduleIds: id('预约场次'), userId: queryText },
+  additionalProperties: false,
+} as const
+
+// The confirmation page sends the visitor's document type as a word; "0" to "2" are the codes.
 const CERT_TYPES: Record<string, '0' | '1' | '2'> = { idcard: '0', 0: '0', passport: '1', 1: '1', permit: '2', 2: '2' }
 
-export function readPreOrder(body: Body, now: number): Omit<ReserveInput, 'mobile'> & { mobile: string } {
+const venueId = orUnset(id('场馆'))
+
+/** The venue pre-order body as the reservation confirmation page builds it. */
+export const preOrderSchema = {
+  type: 'object',
+  required: ['reserveOrderInfo'],
+  properties: {
+    reserveOrderInfo: {
+      type: 'object',
+      required: ['reserveScheduleId', 'reserveNum'],
+      properties: {
+        reserveScheduleId: id('预约场次'),
+        reserveNum: whole('预约人数', 0, 1000),
+        reserveProgramId: venueId,
+        // the visitor's name and number are the visitor rule's to judge
+        realname: { type: ['string', 'null'], maxLength: 64, messages: { invalid: '请填写预约人的姓名', maxLength: '预约人的姓名不正确' } },
+        cardNo: { type: ['string', 'null'], maxLength: 64, messages: { invalid: '请填写预约人的证件号码', maxLength: '预约人的证件号码不正确' } },
+        certtype: orUnset({
+          anyOf: [{ type: 'string', pattern: '^\\s*(?:idcard|passport|permit|[012])\\s*$' }, { type: 'integer', minimum: 0, maximum: 2 }],
+          messages: { invalid: '预约人的证件类型无效' },
+        }),
+        mobile: phone,
+        orderNo: passedOn,
+      },
+      additionalProperties: false,
+      messages: { missing: '缺少预约信息', invalid: '缺少预约信息' },
+    },
+    siteId: venueId,
+    address: passedOn,
+    cover: passedOn,
+    currentUserId: passedOn,
+    stadiumName: passedOn,
+  },
+  additionalProperties: false,
+} as const
+
+export type PreOrderBody = FromSchema<typeof preOrderSchema>
+
+export function readPreOrder(body: PreOrderBody, now: number): Omit<ReserveInput, 'mobile'> & { mobile: string } {
   const info = body.reserveOrderInfo
-  if (!isRecord(info))
-    refuse('缺少预约信息')
-  const slotId = recordId(info.reserveScheduleId, '预约场次')
-  const quantity = wholeNumber(info.reserveNum, '预约人数', 0, 1000)
+  const quantity = numberOf(info.reserveNum)
   if (quantity < 1)
     refuse('预约人数至少为 1 人')
   if (quantity > MAX_RESERVE)
@@ -34,28 +86,21 @@ export function readPreOrder(body: Body, now: number): Omit<ReserveInput, 'mobil
   if (isUnset(info.cardNo) && isUnset(info.realname))
     refuse('请选择预约人')
   const certtype = isUnset(info.certtype) ? 'idcard' : String(info.certtype).trim()
-  const docType = CERT_TYPES[certtype]
-  if (docType === undefined)
-    refuse('预约人的证件类型无效')
-  const visitor = readVisitor({ name: info.realname, type: docType, idCard: info.cardNo }, '预约人', now)
+  const visitor = readVisitor({ name: info.realname, type: CERT_TYPES[certtype], idCard: info.cardNo }, '预约人', now)
 
   // the slot's venue, as the page names it twice; either must agree with the slot
-  const venueIds = [info.reserveProgramId, body.siteId].filter(v => !isUnset(v)).map(v => recordId(v, '场馆'))
+  const venueIds = [info.reserveProgramId, body.siteId].filter(v => !isUnset(v)).map(v => numberOf(v as number | string))
   if (venueIds.length === 2 && venueIds[0] !== venueIds[1])
     refuse('预约场次不属于该场馆')
 
-  const phone = optionalText(info.mobile, '联系电话', 20)
-  if (phone && !mobile.test(phone))
-    refuse('联系电话格式不正确')
-
   return {
-    slotId,
+    slotId: numberOf(info.reserveScheduleId),
     venueId: venueIds[0],
     quantity,
     realname: visitor.name,
     certtype,
     cardNo: visitor.docNo,
-    mobile: phone,
+    mobile: textOf(info.mobile),
   }
 }
 
@@ -64,27 +109,24 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   // the member's own number when the page gives none
   const mobileOf = db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
 
-  app.get<{ Querystring: Query<typeof SLOT_KEYS[number]> }>(`${TICKETING}/getPreSiteList`, {
-    schema: { querystring: querySchema(SLOT_KEYS) },
+  app.get<{ Querystring: FromSchema<typeof slotQuery> }>(`${TICKETING}/getPreSiteList`, {
+    schema: { querystring: slotQuery },
   }, async (request) => {
     const q = request.query
-    const venueId = recordId(q.proId, '场馆')
-    const day = dayOf(q.choseDate, '日期') ?? displayDate(config.now())
-    const pageIndex = wholeNumber(q.pageIndex, '页码', 1, 100_000, 1)
-    const pageSize = wholeNumber(q.pageSize, '每页条数', 1, MAX_LIST_PAGE, 10)
-    return ok(reservations.slots(venueId, day, pageIndex, pageSize))
+    const chosen = dayOf(q.choseDate) ?? displayDate(config.now())
+    return ok(reservations.slots(numberOf(q.proId), chosen, numberOr(q.pageIndex, 1), numberOr(q.pageSize, 10)))
   })
 
-  app.get<{ Querystring: Query<typeof COUNT_KEYS[number]> }>(`${TICKETING}/getPreCount`, {
-    schema: { querystring: querySchema(COUNT_KEYS) },
+  app.get<{ Querystring: FromSchema<typeof countQuery> }>(`${TICKETING}/getPreCount`, {
+    schema: { querystring: countQuery },
   }, async (request) => {
-    const slotId = recordId(request.query.reserveScheduleIds, '预约场次')
+    const slotId = numberOf(request.query.reserveScheduleIds)
     return ok({ json: { reserveNum: reservations.placesLeft(slotId) } })
   })
 
-  app.post<{ Body: Body }>(`${TICKETING}/putPreOrder`, {
-    preHandler: ticketMember,
-    schema: { body: bodySchema([]) },
+  app.post<{ Body: PreOrderBody }>(`${TICKETING}/putPreOrder`, {
+    preValidation: ticketMember,
+    schema: { body: preOrderSchema },
   }, async (request) => {
     const now = config.now()
     const memberId = requestMember(request)
