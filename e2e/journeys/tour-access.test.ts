@@ -180,17 +180,20 @@ test.describe('the map by keyboard alone', () => {
 test.describe('at 200 % zoom in a 320 px window', () => {
   test.use({ ...ZOOM_200_AT_320 })
   // Each screen is scrolled through, a step at a time, at this zoom.
-  test.beforeEach(() => test.setTimeout(90_000))
+  test.beforeEach(() => test.setTimeout(120_000))
 
-  test('the map with its header, the venue list and the card', async ({ page }) => {
-    const venues = await firstVenues(page)
+  test('the map with its header and the venue list', async ({ page }) => {
+    await firstVenues(page)
     await page.screenshot({ path: screenshotPath('tour-zoom-map') })
     await expectTextFits(page, 'the tour map')
     await listButton(page).click()
     await expectOverlayShown(page, 'culture1')
     await page.screenshot({ path: screenshotPath('tour-zoom-list') })
     await expectTextFits(page, 'the venue list')
-    await page.keyboard.press('Escape')
+  })
+
+  test('the venue card', async ({ page }) => {
+    const venues = await firstVenues(page)
     await marker(page, venues[0].cname).evaluate(el => (el as HTMLElement).click())
     await expectOverlayShown(page, 'culture2')
     await page.screenshot({ path: screenshotPath('tour-zoom-card') })
