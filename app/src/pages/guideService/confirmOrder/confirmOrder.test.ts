@@ -287,6 +287,15 @@ describe('order confirmation: paying', () => {
     expect(pay).not.toHaveBeenCalled()
   })
 
+  it('takes the keyboard into the sheet; Escape closes it like its close control', async () => {
+    await ordered()
+    expect(document.activeElement?.textContent).toContain('确认支付')
+    document.querySelector('.pay')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(fake.nav.at(-1)).toMatch(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))
+    expect(document.querySelector('.pay')).toBeNull()
+  })
+
   it('without a payment text says the order cannot be paid now, and does not pay', async () => {
     serveHappyRoad()
     serve(PAY_TEXT, refused('订单已超时取消，请重新下单'))
