@@ -19,6 +19,9 @@ export function afterFirstScreen(work: () => void): void {
 
 /** Registers the service worker after the first screen; its code is fetched only then. */
 export function startOfflineSupport(): void {
+  // the development server has no worker to register, and an old one would serve stale files
+  if (import.meta.env.DEV)
+    return
   afterFirstScreen(() => {
     import('./register')
       .then(m => m.registerServiceWorker())

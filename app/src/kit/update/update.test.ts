@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { holdBusy, isBusy, whenIdle, whileBusy } from '../busy'
+import type { PayResult } from '../payment'
+import { pay, registerPayment } from '../payment'
 import { acceptUpdate, offerUpdate, resetUpdate, updateApplying, updatePromptShown } from './index'
 
 afterEach(() => resetUpdate())
@@ -19,6 +21,22 @@ describe('busy', () => {
     await Promise.resolve()
     expect(isBusy()).toBe(false)
     expect(idle).toBe(true)
+  })
+
+  it('a payment holds the app busy until the provider has answered', async () => {
+    let answer: (r: PayResult) => void = () => {}
+    registerPayment({ pay: () => new Promise((resolve) => { answer = resolve }) })
+    try {
+      const paying = pay({ provider: 'alipay', orderInfo: 'biz_content=x' })
+      await Promise.resolve()
+      expect(isBusy()).toBe(true)
+      answer({ status: 'success', code: '9000', message: '' })
+      await paying
+      expect(isBusy()).toBe(false)
+    }
+    finally {
+      registerPayment(undefined)
+    }
   })
 
   it('work held busy is released when it fails too', async () => {
