@@ -22,6 +22,27 @@ import {
 // payment sandbox: from the bookable list to an issued ticket with its own codes,
 // and the ways an order can end unpaid, failed, cancelled or refunded.
 
+const MY_RESERVATIONS = 'pages/booking/order/myOrder/myOrder'
+
+interface Venue { id: number, cnName: string, imgUrl: string, address: string, [field: string]: unknown }
+interface Slot { id: number, programId: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
+
+/** A venue with a slot tomorrow or later that has places left, as the venue slot page would hand them on. */
+async function findVenueSlot(request: Page['request']): Promise<{ venue: Venue, slot: Slot }> {
+  const venues = ((await (await request.get('/ticket/v1/portal/ticketing/getShowStadiumList?activityType=2&pageIndex=1&pageSize=10&type=&userId=56018')).json()) as { data: { dataList: Venue[] } }).data.dataList
+  for (let day = 1; day <= 7; day++) {
+    const date = new Date(Date.now() + day * 86400_000 + 8 * 3600_000).toISOString().slice(0, 10)
+    for (const venue of venues) {
+      const reply = await request.get(`/ticket/v1/portal/ticketing/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${date}`)
+      const slots = ((await reply.json()) as { data?: { dataList?: Slot[] } }).data?.dataList ?? []
+      const slot = slots.find(s => s.reserveNum > 0)
+      if (slot)
+        return { venue: { ...venue, activityType: 2 }, slot }
+    }
+  }
+  throw new Error('the demo district has no venue slot with places left this week')
+}
+
 const CARD = { name: '张三', document: '身份证', number: '11010519491231002X' } as const
 const PASSPORT = { name: '李四', document: '护照', number: 'E12345678' } as const
 
@@ -186,6 +207,46 @@ test.describe('the ticket order road', () => {
       await currentScreen(page).getByRole('alert').getByRole('button', { name: /^返回/ }).click()
       await expect(currentScreen(page)).toHaveAttribute('data-page', 'pages/personalCenter/personalCenter')
     }
+  })
+})
+
+test.describe('venue reservations kept on this phone', () => {
+  test('a reservation made here shows in my reservations and as its ticket, with a code that reads as its number', async ({ page, baseURL }) => {
+    await logInAsNewVisitor(page)
+    await openByAddress(page, baseURL, MY_RESERVATIONS)
+    await expect(currentScreen(page)).toContainText('暂无预约')
+    await expectAccessible(page, { screen: 'my reservations, none' })
+
+    const { venue, slot } = await findVenueSlot(page.request)
+    const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
+    await openByAddress(page, baseURL, `pages/booking/order/confirmOrder/confirmOrder?item=${json(slot)}&receive=${json(venue)}&people=1`)
+    // the real-name page on the venue road
+    await currentScreen(page).getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.realName}?type=venue`)
+    const form = currentScreen(page)
+    await form.getByPlaceholder('请填写姓名').fill(PASSPORT.name)
+    await form.getByLabel('证件类型').selectOption({ label: PASSPORT.document })
+    await form.getByPlaceholder('请填写证件号码').fill(PASSPORT.number)
+    await form.getByRole('checkbox', { name: /实名须知/ }).check()
+    await form.getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain('/pages/booking/order/confirmOrder/confirmOrder?')
+    await currentScreen(page).getByRole('radio', { name: new RegExp(PASSPORT.name) }).click()
+    await currentScreen(page).getByRole('button', { name: '确认预约', exact: true }).click()
+    const orderNo = (await currentScreen(page).locator('[data-role="order-no"]').textContent()) ?? ''
+    expect(orderNo).not.toBe('')
+
+    await openByAddress(page, baseURL, MY_RESERVATIONS)
+    const card = currentScreen(page).locator('.my-order__card')
+    await expect(card).toHaveCount(1)
+    await expect(card).toContainText(`预约编号：${orderNo}`)
+    await expect(card).toContainText(`参观时间：${slot.rdate} ${slot.startTime}-${slot.endTime}`)
+    await expectAccessible(page, { screen: 'my reservations' })
+    await card.click()
+    await expect.poll(() => addressedPage(page)).toContain(`/pages/booking/order/detail/detail?orderNo=${orderNo}`)
+    const ticket = currentScreen(page)
+    await expect(ticket.locator('.qr__text')).toHaveText(orderNo)
+    expect(await readQr(ticket.locator('svg[data-qr]'))).toBe(orderNo)
+    await expectAccessible(page, { screen: 'the reservation ticket' })
   })
 })
 
