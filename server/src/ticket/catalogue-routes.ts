@@ -1,18 +1,16 @@
 // What is on sale; open to everyone, with or without a login.
 import type { FastifyPluginAsync } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { ok, refuse } from '../envelope.js'
 import { areaRecord, ITEM_KINDS, offeredArea, type ItemKind } from './catalogue.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
-import type { FromSchema } from 'json-schema-to-ts'
 import { isUnset } from './fields.js'
-import { day, id, numberOf, numberOr, orUnset, passedOn, queryText, whole } from './schemas.js'
+import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, queryText, stampOnly, whole } from './schemas.js'
 import { calendarDay } from '../time.js'
 
 export const MAX_LIST_PAGE = 100
 export const MAX_SCHEDULE_PAGE = 999
-
-export const pageIndex = orUnset(whole('页码', 1, 100_000))
 
 // `type` and `userId` are sent and never read: the member is the token's
 const listQuery = {
@@ -83,7 +81,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   }
 
   app.post<{ Body: FromSchema<typeof scheduleQuery> }>(`${TICKETING}/getScheduleList`, {
-    schema: { body: scheduleQuery },
+    schema: { querystring: stampOnly, body: scheduleQuery },
   }, async (request) => {
     const body = request.body
     const programId = numberOf(body.programId)
@@ -99,7 +97,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   })
 
   app.post<{ Body: FromSchema<typeof areaQuery> }>(`${TICKETING}/getAreaTicketCount`, {
-    schema: { body: areaQuery },
+    schema: { querystring: stampOnly, body: areaQuery },
   }, async (request) => {
     const scheduleId = numberOf(request.body.scheduleId)
     if (!shows.schedule(scheduleId))

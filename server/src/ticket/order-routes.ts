@@ -8,7 +8,7 @@ import { TICKETING } from './context.js'
 import { fenOf, isRecord, isUnset, jsonValue, readVisitor, type Visitor } from './fields.js'
 import { ticketMember } from './member.js'
 import { MAX_TICKETS, type OrderInput } from './orders.js'
-import { amount, givenText, id, numberOf, numberOr, orUnset, passedOn, phone, queryText, textOf, whole } from './schemas.js'
+import { amount, givenText, id, numberOf, numberOr, orUnset, pageIndex, passedOn, phone, queryText, stampOnly, textOf, whole } from './schemas.js'
 
 export const SUBMITTED = { code: '200', msg: '提交成功' } as const
 
@@ -141,7 +141,7 @@ const listQuery = {
   type: 'object',
   properties: {
     status: orUnset(whole('订单状态', 0, 3)),
-    pageIndex: orUnset(whole('页码', 1, 100_000)),
+    pageIndex,
     pageSize: orUnset(whole('每页条数', 1, MAX_ORDER_PAGE)),
     userId: queryText,
   },
@@ -153,7 +153,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
 
   app.post<{ Body: OrderBody }>(`${TICKETING}/putOrderInfo`, {
     preValidation: ticketMember,
-    schema: { body: orderBodySchema },
+    schema: { querystring: stampOnly, body: orderBodySchema },
   }, async (request) => {
     const now = config.now()
     const input = readOrderBody(request.body, now)

@@ -8,7 +8,7 @@ import { PAY } from './context.js'
 import type { FromSchema } from 'json-schema-to-ts'
 import { amountFen, fenOf, yuanText } from './fields.js'
 import { ticketMember } from './member.js'
-import { amount, givenText, passedOn, textOf } from './schemas.js'
+import { amount, givenText, passedOn, stampOnly, textOf } from './schemas.js'
 
 export const NOTICE_MESSAGES = {
   badSignature: '支付通知签名无效',
@@ -41,7 +41,7 @@ export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders
 
   app.post<{ Body: FromSchema<typeof payBody> }>(`${PAY}/appPay`, {
     preValidation: ticketMember,
-    schema: { body: payBody },
+    schema: { querystring: stampOnly, body: payBody },
   }, async (request) => {
     const now = config.now()
     const body = request.body
@@ -55,7 +55,9 @@ export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders
   })
 
   // Posted by the payment provider, not by the app: no login, the provider's signature is the proof.
-  app.post<{ Body: unknown }>(`${PAY}/notify`, async (request) => {
+  // The body is the provider's form, read by the payment protocol's own reader: it refuses any
+  // field outside the provider's documented set, which a schema here would only drop.
+  app.post<{ Body: unknown }>(`${PAY}/notify`, { schema: { querystring: stampOnly } }, async (request) => {
     const notice = merchant.readNotice(request.body)
     if ('problem' in notice)
       refuse(PROBLEM_MESSAGES[notice.problem])

@@ -1,15 +1,15 @@
 // Venue reservations: the slots of a day, the places left, and the pre-order.
 import type { FastifyPluginAsync } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../auth.js'
 import { ok, refuse } from '../envelope.js'
-import type { FromSchema } from 'json-schema-to-ts'
-import { dayOf, MAX_LIST_PAGE, pageIndex } from './catalogue-routes.js'
+import { dayOf, MAX_LIST_PAGE } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset, readVisitor } from './fields.js'
 import { ticketMember } from './member.js'
 import type { ReserveInput } from './reservations.js'
-import { day, id, numberOf, numberOr, orUnset, passedOn, phone, queryText, textOf, whole } from './schemas.js'
+import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, phone, queryText, stampOnly, textOf, whole } from './schemas.js'
 import { displayDate } from '../time.js'
 
 export const MAX_RESERVE = 10
@@ -126,7 +126,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
 
   app.post<{ Body: PreOrderBody }>(`${TICKETING}/putPreOrder`, {
     preValidation: ticketMember,
-    schema: { body: preOrderSchema },
+    schema: { querystring: stampOnly, body: preOrderSchema },
   }, async (request) => {
     const now = config.now()
     const memberId = requestMember(request)

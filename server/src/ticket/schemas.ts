@@ -88,6 +88,9 @@ export function orUnset<const A extends readonly object[], const M extends Field
   return { anyOf: [...field.anyOf, ...UNSET], messages: field.messages }
 }
 
+/** A page number of a list; unset is the first page. */
+export const pageIndex = orUnset(whole('页码', 1, 100_000))
+
 /** A text or number the route reads as text, at most `max` characters; unset reads as "". */
 export function text(label: string, max: number) {
   return {
@@ -121,6 +124,9 @@ export const day = {
 
 /** A field the page sends and the service does not read: any plain value. */
 export const passedOn = { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000 } as const
+
+/** The query of an operation whose values come in its body: only the client's `_t` stamp, which is dropped. */
+export const stampOnly = { type: 'object', properties: {}, additionalProperties: false } as const
 
 /** A query value the service does not read (`userId`, `type`): any text. */
 export const queryText = { type: 'string', maxLength: 64 } as const
@@ -186,13 +192,15 @@ export function refusalMessage(schema: object, data: unknown, errors: readonly E
   if (httpPart === 'querystring' && value !== undefined && typeof value !== 'string')
     return general()
 
-  let node: SchemaNode | undefined = schema
+  let node: SchemaNode = schema
   let speaking: FieldMessages | undefined
   let exact = false
   for (const [i, segment] of segments.entries()) {
-    node = node.properties?.[segment] ?? (/^\d+$/.test(segment) ? node.items : undefined)
-    if (!node)
+    const { properties, items }: SchemaNode = node
+    const next = properties && Object.hasOwn(properties, segment) ? properties[segment] : /^\d+$/.test(segment) ? items : undefined
+    if (!next)
       break
+    node = next
     if (node.messages) {
       speaking = node.messages
       exact = i === segments.length - 1
