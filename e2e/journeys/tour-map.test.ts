@@ -37,6 +37,9 @@ async function buttonsClearOf(page: Page, texts: Rect[], where: string): Promise
   const top = (await header(page).boundingBox())!
   for (const b of buttons)
     expect(b.top, `a round button under the header over ${where}`).toBeGreaterThanOrEqual(top.y + top.height)
+  // Nor does the header reach over the panel.
+  for (const t of texts)
+    expect(t.top, `the header over a text of ${where}`).toBeGreaterThanOrEqual(top.y + top.height)
   expect(texts.length, `texts of ${where}`).toBeGreaterThan(0)
   for (const b of buttons) {
     for (const t of texts)
