@@ -12,7 +12,7 @@ import { preloadEntryPage } from './build/preload-entry.ts'
 // The stand-in serves every server family on one port; in development Vite
 // forwards them there so the app talks to the same origin as in production.
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8080'
-const serverFamilies = ['/member', '/ticket', '/sandbox', '/outside', '/media', '/Privacyc1', '/Privacyc2', '/Privacyc3']
+const serverFamilies = ['/member', '/ticket', '/sandbox', '/outside', '/media', '/map', '/Privacyc1', '/Privacyc2', '/Privacyc3']
 
 export default defineConfig({
   plugins: [
