@@ -16,7 +16,7 @@ import type { VitePWAOptions } from 'vite-plugin-pwa'
 export const SERVER_FAMILIES = ['/member', '/ticket', '/sandbox', '/outside'] as const
 
 /** Same-origin addresses that a navigation may open and that are not the app. */
-const NOT_THE_APP = [...SERVER_FAMILIES, '/media', '/static', '/icons', '/Privacyc1', '/Privacyc2', '/Privacyc3', '/healthz']
+const NOT_THE_APP = [...SERVER_FAMILIES, '/media', '/map', '/static', '/icons', '/Privacyc1', '/Privacyc2', '/Privacyc3', '/healthz']
 
 /** Pictures kept at run time; the oldest go first beyond this. */
 export const PICTURE_CACHE_ENTRIES = 300
