@@ -108,6 +108,22 @@ describe('page frame', () => {
     stopPullDown()
     expect(pull.refreshing).toBe(false)
   })
+
+  it('delivers the load to a page drawn inside the refresh control, which comes in later', async () => {
+    const loads: unknown[] = []
+    const Page = defineComponent({
+      setup() {
+        onPageLoad(q => loads.push(q))
+        return () => h('div', 'pull')
+      },
+    })
+    const { nav, wrapper } = host([row('pages/pull', Page, { pullDownRefresh: true, query: ['orderNo'] })])
+    await openPage('/pages/pull?orderNo=T%201')
+    await vi.waitFor(() => expect(wrapper.find('.van-pull-refresh').exists()).toBe(true), { timeout: 5000 })
+    await flush(nav)
+    expect(loads).toEqual([{ orderNo: 'T 1' }])
+    expect(nav.top()!.ready).toBe(true)
+  })
 })
 
 describe('overlay views', () => {
