@@ -38,12 +38,17 @@ describe('bus', () => {
     expect(got).toEqual([9])
   })
 
+  // The type check refuses both calls marked below; at run time a misspelt name reaches nobody.
   it('checks names and payloads against the event map', () => {
+    const got: unknown[] = []
+    const stop = bus.on('headTap', p => got.push(p))
     // @ts-expect-error: no such event
     bus.emit('headtap', { id: 1 })
+    expect(got).toEqual([])
+    stop()
     // @ts-expect-error: the payload of another event
-    bus.emit('headTap', 'text')
-    expect(true).toBe(true)
+    bus.on('list-route', (p: { id: number }) => got.push(p.id))
+    bus.off('list-route')
   })
 })
 
