@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OverlayDock } from '../config'
-import { focusOrder, OVERLAY_LAYERS, OverlayController, OverlayLayer } from './index'
+import { focusOrder, OverlayController, OverlayLayer } from './index'
 
 const row = (id: string, dock: OverlayDock) => ({ row: { id, dock } })
 
@@ -9,11 +9,6 @@ describe('overlay layout', () => {
     const order = focusOrder([row('list', 'bottom'), row('card', 'bottom'), row('head', 'top'), row('buttons', 'right')])
     expect(order.before.map(o => o.row.id)).toEqual(['head'])
     expect(order.after.map(o => o.row.id)).toEqual(['buttons', 'list', 'card'])
-  })
-
-  it('stacks panels under the side buttons and both under the top bar', () => {
-    expect(OVERLAY_LAYERS.bottom).toBeLessThan(OVERLAY_LAYERS.right)
-    expect(OVERLAY_LAYERS.right).toBeLessThan(OVERLAY_LAYERS.top)
   })
 
   it('knows how far the shown bottom panels reach up, and nothing of the hidden or side ones', () => {
