@@ -10,6 +10,7 @@ import { expect, test } from '@playwright/test'
 import { ACCOUNT_PAGES, codeFromOutbox, field, memberHeader, screenButton } from '../helpers/accounts'
 import { PAGES, addressedPage, currentScreen, expectAddressedPage, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
+import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 import {
   addVisitor,
   cashier,
@@ -310,5 +311,39 @@ test.describe('a new version', () => {
     await expect.poll(() => build(page), { timeout: 15_000 }).toBe('next')
     await expect(prompt).toHaveCount(0)
     await expectAddressedPage(page, PAGES.member)
+  })
+})
+
+// At 200 % zoom in a window 320 px wide: the banner, a kept ticket and its code on the
+// whole screen are read whole, and the code still scans at that size.
+test.describe('without signal at 200 % zoom', () => {
+  test.use({ ...ZOOM_200_AT_320 })
+
+  test('the banner, a kept reservation ticket and its full-screen code fit, and the code scans', async ({ page, context, baseURL }) => {
+    const orderNo = `R${Date.now()}`
+    await page.goto(`${baseURL}/`)
+    await page.getByText('同意', { exact: true }).click()
+    await expectAddressedPage(page, PAGES.member)
+    // what a member's phone holds after reserving a visit: the login and the reservation kept for it
+    await page.evaluate((number) => {
+      localStorage.setItem('ombrila:token', JSON.stringify('journey-token'))
+      localStorage.setItem('ombrila:ombrila-user', JSON.stringify(7))
+      localStorage.setItem('ombrila:keptReservations', JSON.stringify([{ member: 'm:7', orderNo: number, cnName: '油罐艺术中心', rdate: '2099-03-10', startTime: '11:00', endTime: '12:00', reserveNum: 2, address: '织光路 174 号' }]))
+    }, orderNo)
+    await appKeptByWorker(page)
+    await cutNetwork(context, page)
+    await expectTextFits(page, 'the member tab without signal')
+
+    await page.goto(`${baseURL}/#/pages/booking/order/detail/detail?orderNo=${orderNo}`)
+    await expect(currentScreen(page)).toContainText(orderNo)
+    await expect(page.locator('.kit-offline')).toHaveText(OFFLINE_BANNER)
+    await expectTextFits(page, 'the reservation ticket without signal')
+
+    await currentScreen(page).getByRole('button', { name: `全屏显示预约码 ${orderNo}` }).click()
+    const full = page.getByRole('dialog', { name: '预约码' })
+    await expect(full.locator('.kit-code__caption')).toHaveText(orderNo)
+    await page.screenshot({ path: screenshotPath('zoom-offline-code') })
+    await expectTextFits(page, 'the full-screen code')
+    expect(await readQr(full.locator('svg[data-kit-code]'))).toBe(orderNo)
   })
 })
