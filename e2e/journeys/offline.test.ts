@@ -219,6 +219,25 @@ test.describe('tickets without signal', () => {
     expectNothingOf(await everythingStored(page), first)
   })
 
+  test('the app can be installed: its manifest, its icons and a worker in control', async ({ page, context, baseURL }) => {
+    await page.goto(`${baseURL}/`)
+    await page.getByText('同意', { exact: true }).click()
+    await appKeptByWorker(page)
+    const cdp = await context.newCDPSession(page)
+    const manifest = await cdp.send('Page.getAppManifest')
+    expect(manifest.errors).toEqual([])
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    // the journeys' browser is a private window, which never installs anything; nothing else may stand in the way
+    expect(installabilityErrors.map(e => e.errorId).filter(id => id !== 'in-incognito')).toEqual([])
+    const parsed = JSON.parse(manifest.data ?? '{}') as { name?: string, display?: string, orientation?: string, icons?: Array<{ src: string, sizes: string }> }
+    expect(parsed).toMatchObject({ name: 'Ombrila生活', display: 'standalone', orientation: 'portrait' })
+    for (const icon of parsed.icons ?? []) {
+      const reply = await page.request.get(icon.src)
+      expect(reply.headers()['content-type'], icon.src).toBe('image/png')
+    }
+    expect((parsed.icons ?? []).map(i => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  })
+
   test('the signal coming back: the banner goes and the page reads the server again', async ({ page, context, baseURL }) => {
     test.setTimeout(90_000)
     await logInAsNewVisitor(page)
