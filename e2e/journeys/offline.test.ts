@@ -269,7 +269,8 @@ test.describe('a new version', () => {
   test.beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'ombrila-update-'))
     await cp(built, path.join(dir, 'dist'), { recursive: true })
-    server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    // tsx itself, not through npx, so that stopping it stops the stand-in too
+    server = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
       cwd: root,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'db.sqlite'), DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'inherit'],
