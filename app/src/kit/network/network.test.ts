@@ -102,7 +102,7 @@ describe('the app frame without signal', () => {
     const banner = wrapper.find('.kit-offline')
     expect(banner.text()).toBe(NETWORK_MESSAGES.offline)
     expect(banner.element.closest('[aria-live="polite"]')).not.toBeNull()
-    expect(wrapper.find('.kit-host').classes()).toContain('kit-host--offline')
+    expect(wrapper.find('.kit-notices .kit-offline').exists()).toBe(true)
 
     configureNetwork({ online: true })
     await flush(nav)
