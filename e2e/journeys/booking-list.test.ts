@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from '../helpers/axe'
-import { addressedPage, currentScreen, expectAddressedPage, openApp, screenshotPath } from '../helpers/app'
+import { PAGES, addressedPage, currentScreen, expectAddressedPage, openApp, screenshotPath } from '../helpers/app'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 
 // The first half of the ticket road as a visitor walks it: the bookable list,
@@ -70,6 +70,8 @@ async function addressedQuery(page: Page): Promise<Array<[string, string]>> {
 async function openBookableList(page: Page, baseURL: string | undefined): Promise<void> {
   await openApp(page)
   await page.getByText('同意', { exact: true }).click()
+  // the gate goes on to the member tab once the consent is stored: only then is the list opened over it
+  await expectAddressedPage(page, PAGES.member)
   await page.goto(`${baseURL}/#/${LIST}`)
   await expectAddressedPage(page, LIST)
   await expect(currentScreen(page).getByRole('heading', { name: '购票列表' })).toBeVisible()
