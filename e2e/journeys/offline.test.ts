@@ -148,6 +148,19 @@ async function logInOnLoginPage(page: Page, baseURL: string | undefined): Promis
 test.describe('tickets without signal', () => {
   test('a paid order opens offline with a code that scans; what needs the server says so; logging out leaves nothing', async ({ page, context, baseURL }) => {
     test.setTimeout(120_000)
+    // what the app asks of the screen's wake lock, and when it lets go
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { wakeLocks: seen })
+      const lock = navigator.wakeLock
+      const request = lock.request.bind(lock)
+      lock.request = async (type) => {
+        const sentinel = await request(type)
+        seen.push(`held ${type}`)
+        sentinel.addEventListener('release', () => seen.push('released'))
+        return sentinel
+      }
+    })
     await logInAsNewVisitor(page)
     const issued = await buyAndSeeIssued(page, baseURL, BUYERS[0])
     await appKeptByWorker(page)
@@ -180,8 +193,11 @@ test.describe('tickets without signal', () => {
     expect(box.width).toBeGreaterThan(375 * 0.8)
     expect(await readQr(symbol)).toBe(issued.qrCodeInfo)
     await page.screenshot({ path: screenshotPath('offline-code') })
+    const wakeLocks = () => page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks)
+    await expect.poll(wakeLocks).toEqual(['held screen'])
     await page.keyboard.press('Escape')
     await expect(full).toHaveCount(0)
+    await expect.poll(wakeLocks).toEqual(['held screen', 'released'])
 
     // "退款" needs the server: it says so, and asks nothing.
     await details.getByRole('button', { name: '退款', exact: true }).click()
