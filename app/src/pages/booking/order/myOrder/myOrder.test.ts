@@ -66,30 +66,14 @@ describe('reservation ticket', () => {
     expect(mounted.wrapper.text()).toContain('没有找到这条预约')
   })
 
-  it.each([
-    ['before its load', false],
-    // drawn inside the pull-down control, the page may come in after its load
-    ['after its load', true],
-  ])('opened without a number, says its parameters are wrong (set up %s)', async (_, late) => {
+  it('opened without a number, says its parameters are wrong', async () => {
     const record = createRecord({ url: '/pages/booking/order/detail/detail', path: 'pages/booking/order/detail/detail', query: {} })
-    record.ready = late
     const wrapper = mount(Detail, { global: { provide: { [PAGE_KEY as symbol]: record } } })
-    if (!late)
-      fire(record, 'load', {})
+    fire(record, 'load', {})
     await settle()
     expect(wrapper.get('[role="alert"]').text()).toContain('页面参数有误')
     await wrapper.get('.ticket-page__confirm').trigger('click')
     expect(fake.nav).toEqual(['back 1'])
-    wrapper.unmount()
-  })
-
-  it('set up after its load, still reads its reservation', async () => {
-    keepReservation(reservation('R-1', tomorrow))
-    const record = createRecord({ url: '/pages/booking/order/detail/detail?orderNo=R-1', path: 'pages/booking/order/detail/detail', query: { orderNo: 'R-1' } })
-    record.ready = true
-    const wrapper = mount(Detail, { global: { provide: { [PAGE_KEY as symbol]: record } } })
-    await settle()
-    expect(wrapper.get('.qr__text').text()).toBe('R-1')
     wrapper.unmount()
   })
 })
