@@ -1,6 +1,6 @@
-import { currentMember, KEPT_RESERVATIONS_KEY } from './keptReservations'
+import { currentMember } from './keptReservations'
 import { LocalStore } from './localStore'
-import { ORDER_INFO_KEY } from './storageKeys'
+import { KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, ORDER_INFO_KEY } from './storageKeys'
 
 // Issued ticket orders kept on this phone, so that at the gate, without signal, the
 // order and its entry codes still open. An order is kept each time the app reads it
@@ -11,8 +11,7 @@ import { ORDER_INFO_KEY } from './storageKeys'
 // They live in the app's store beside the kept reservations: an expired login clears
 // the store and both with it; logging out and another member's login drop them here.
 
-/** Key in the app's store: a JSON list of kept orders. */
-export const KEPT_ORDERS_KEY = 'keptOrders'
+export { KEPT_ORDERS_KEY }
 
 /** At most this many are kept; the oldest go first. */
 export const KEPT_ORDERS_LIMIT = 50

@@ -1,5 +1,5 @@
 import { LocalStore } from './localStore'
-import { TOKEN_KEY, USER_KEY } from './storageKeys'
+import { KEPT_RESERVATIONS_KEY, TOKEN_KEY, USER_KEY } from './storageKeys'
 
 // The ticketing server offers no list of a member's venue reservations, so the app
 // keeps the ones made on this phone until their slot is over. They live in the app's
@@ -9,8 +9,7 @@ import { TOKEN_KEY, USER_KEY } from './storageKeys'
 // Logging out removes only the token and the id, so on a shared phone the next
 // member does not see the last one's reservations.
 
-/** Key in the app's store: a JSON list of kept reservations. */
-export const KEPT_RESERVATIONS_KEY = 'keptReservations'
+export { KEPT_RESERVATIONS_KEY }
 
 /** At most this many are kept; the oldest go first. */
 export const KEPT_LIMIT = 50

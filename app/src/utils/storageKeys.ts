@@ -1,5 +1,5 @@
-// Every key the app keeps on the phone. They are removed only all together,
-// when a login expires (LocalStore.clear).
+// Every key the app keeps on the phone. A login that expires removes them all
+// together (LocalStore.clear); logging out removes the member's own.
 
 /** Privacy consent, the text "yes": plain text through the kit store (async write); only its presence is tested. */
 export const AGREEMENT_KEY = 'agreement_key'
@@ -13,6 +13,15 @@ export const USER_KEY = 'ombrila-user'
 /** Payment text of the last guided-tour order: plain text through the kit store (async write). */
 export const ORDER_INFO_KEY = 'orderInfoZF'
 
-export const STORAGE_KEYS = [AGREEMENT_KEY, TOKEN_KEY, USER_KEY, ORDER_INFO_KEY] as const
+/** The member's issued orders with their codes, for the gate without signal: JSON through LocalStore (utils/keptOrders). */
+export const KEPT_ORDERS_KEY = 'keptOrders'
+
+/** Venue reservations made on this phone, until their slot is over: JSON through LocalStore (utils/keptReservations). */
+export const KEPT_RESERVATIONS_KEY = 'keptReservations'
+
+/** A place type the discover tab asked the tour map to open on; taken once by the map header. */
+export const PLACE_TYPE_WISH_KEY = 'tourPlaceTypeWish'
+
+export const STORAGE_KEYS = [AGREEMENT_KEY, TOKEN_KEY, USER_KEY, ORDER_INFO_KEY, KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, PLACE_TYPE_WISH_KEY] as const
 
 export type StorageKey = typeof STORAGE_KEYS[number]

@@ -1,4 +1,5 @@
 import { busOf, store, useBusEvent } from '@/kit'
+import { PLACE_TYPE_WISH_KEY } from '@/utils/storageKeys'
 
 // Another tab can ask the tour map to open on a place type (the discover tab's
 // service tiles do), naming it by its labels since only the map header knows the
@@ -6,7 +7,7 @@ import { busOf, store, useBusEvent } from '@/kit'
 // so it also reaches a tour tab created only now; a bus message tells a header
 // that is already up. It is taken once and never stays behind.
 
-export const PLACE_TYPE_WISH_KEY = 'tourPlaceTypeWish'
+export { PLACE_TYPE_WISH_KEY }
 
 interface WishEvents {
   placeTypeWish: Record<string, never>
