@@ -27,12 +27,15 @@ describe('kept reservations', () => {
     expect(keptReservations(NOW)[0]).toEqual(reservation('R1', '2026-06-01'))
   })
 
-  it('drops a reservation once its slot has ended, in the district\'s time, and forgets it in the store', () => {
-    keepReservation(reservation('ending', '2026-06-01', '10:30'))
+  it('keeps a reservation through its day, in the district\'s time, then forgets it in the store', () => {
+    keepReservation(reservation('ended', '2026-06-01', '09:30'))
     keepReservation(reservation('running', '2026-06-01', '10:31'))
     keepReservation(reservation('yesterday', '2026-05-31', '23:59'))
-    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['running'])
-    expect(LocalStore.get<KeptReservation[]>(KEPT_RESERVATIONS_KEY)).toHaveLength(1)
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['ended', 'running'])
+    expect(LocalStore.get<KeptReservation[]>(KEPT_RESERVATIONS_KEY)).toHaveLength(2)
+    // 23:59 in the district is still the day; midnight is not, whatever the phone's zone
+    expect(keptReservations(Date.parse('2026-06-01T15:59:00Z')).map(r => r.orderNo)).toEqual(['ended', 'running'])
+    expect(keptReservations(Date.parse('2026-06-01T16:00:00Z'))).toEqual([])
   })
 
   it('keeps a record whose day it cannot read rather than lose it', () => {

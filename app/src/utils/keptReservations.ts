@@ -2,7 +2,7 @@ import { LocalStore } from './localStore'
 import { KEPT_RESERVATIONS_KEY, TOKEN_KEY, USER_KEY } from './storageKeys'
 
 // The ticketing server offers no list of a member's venue reservations, so the app
-// keeps the ones made on this phone until their slot is over. They live in the app's
+// keeps the ones made on this phone until their day is over. They live in the app's
 // store like every other key, so clearing it (an expired login) drops them too.
 // Each record carries whom it was made for: the member id when the store has one,
 // else the login it was made under (a digest of the token, never the token itself).
@@ -82,8 +82,18 @@ export function slotEnd(r: Pick<KeptReservation, 'rdate' | 'endTime'>): number {
   return Date.parse(`${r.rdate}T${r.endTime}:00+08:00`)
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Kept until the slot's day is over in the district: a visitor who comes late, or
+ * who is asked for it at the door afterwards, still has it.
+ */
+function keptUntil(r: KeptReservation): number {
+  return Date.parse(`${r.rdate}T00:00:00+08:00`) + DAY_MS
+}
+
 // A record that cannot say when it ends is kept: dropping it would lose a ticket.
-const isPast = (r: KeptReservation, now: number) => slotEnd(r) <= now
+const isPast = (r: KeptReservation, now: number) => !Number.isNaN(slotEnd(r)) && keptUntil(r) <= now
 
 /** Keeps a reservation just made, for the member logged in; one with the same number is replaced. */
 export function keepReservation(record: KeptReservation): void {
@@ -94,7 +104,7 @@ export function keepReservation(record: KeptReservation): void {
 }
 
 /**
- * The logged-in member's reservations that are not over at `now`, soonest first.
+ * The logged-in member's reservations whose day is not over at `now`, soonest first.
  * Past ones are dropped from the store on the way.
  */
 export function keptReservations(now: number = Date.now()): KeptReservation[] {
@@ -109,7 +119,7 @@ export function keptReservations(now: number = Date.now()): KeptReservation[] {
     .map(({ member: _member, ...r }) => r)
 }
 
-/** One kept reservation of the logged-in member by its number, unless it is over. */
+/** One kept reservation of the logged-in member by its number, unless its day is over. */
 export function keptReservation(orderNo: string, now: number = Date.now()): KeptReservation | undefined {
   return keptReservations(now).find(r => r.orderNo === orderNo)
 }
