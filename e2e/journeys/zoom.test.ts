@@ -19,9 +19,9 @@ import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 // A visitor who zooms the app to 200 % in a window 320 px wide: every text of
 // every built screen can still be read whole.
 //
-// Tour screens (the map with each of its overlays, the venue details page) join
-// this list once their layout holds at this zoom; they are checked in the tour's
-// own journeys until then.
+// The tour screens (the map with each of its overlays, the venue details page) are
+// checked the same way in tour-access.test.ts, and the booking road's in its own
+// journeys, beside the steps that reach them.
 
 test.describe.configure({ mode: 'default' })
 test.use({ ...ZOOM_200_AT_320 })
