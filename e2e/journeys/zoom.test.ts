@@ -95,3 +95,56 @@ test.describe('the one-click screen', () => {
     await page.screenshot({ path: screenshotPath('zoom-one-click') })
   })
 })
+
+test('the discover tab and a news item', async ({ page }) => {
+  test.setTimeout(90_000)
+  await consentAndOpenMemberTab(page)
+  await tabBar(page).getByRole('tab', { name: '发现Ombrila' }).click()
+  await expect(pageAt(page, PAGES.discover).locator('.waterfall__card--placed').first()).toBeVisible()
+  await page.screenshot({ path: screenshotPath('zoom-discover') })
+  // The news item first: scrolling the tab through pages its feed on.
+  await pageAt(page, PAGES.discover).locator('.waterfall__card--placed').first().click()
+  await expect(currentScreen(page)).toHaveAttribute('data-page', 'pages/index/pageInfo')
+  await expect(currentScreen(page).getByRole('button', { name: /收藏/ })).toBeVisible()
+  await expectTextFits(page, 'a news item')
+  await page.goBack()
+  await expect(currentScreen(page)).toHaveAttribute('data-page', PAGES.discover)
+  await expectTextFits(page, 'the discover tab')
+})
+
+// The member's own pages, reached by their addresses once logged in.
+const memberPages = [
+  { name: 'personal information', path: 'pages/personalCenter/personalInfor/personalInfor', ready: '头像' },
+  { name: 'editor', path: `pages/personalCenter/modify/modify?str=${encodeURIComponent(JSON.stringify({ key: 'nickName', value: '夜游的人' }))}`, ready: undefined },
+  { name: 'settings', path: 'pages/personalCenter/systemSettings/systemSettings', ready: undefined },
+  { name: 'password change', path: 'pages/personalCenter/changePassword/changePassword', ready: undefined },
+  { name: 'interest tags', path: 'pages/personalCenter/interestTag/interestTag', ready: undefined },
+  { name: 'about', path: 'pages/personalCenter/aboutUs/aboutUs', ready: undefined },
+  { name: 'favourites', path: 'pages/personalCenter/collect/collectList', ready: undefined },
+  { name: 'order list', path: 'pages/personalCenter/order/orderList', ready: undefined },
+  { name: 'guide details', path: 'pages/guideService/guideDetails/guideDetails', ready: undefined },
+]
+
+test('the member\'s own pages', async ({ page, baseURL }) => {
+  test.setTimeout(150_000)
+  await consentAndOpenMemberTab(page)
+  const mobile = freshMobile()
+  await memberWithoutCode(page.request, mobile)
+  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入手机号').blur()
+  await screenButton(page, '获取验证码').click()
+  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+  await screenButton(page, '登录').click()
+  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+  for (const c of memberPages) {
+    await page.goto(`${baseURL}/#/${c.path}`)
+    await expect(currentScreen(page)).toHaveAttribute('data-page', c.path.split('?')[0])
+    if (c.ready)
+      await expect(currentScreen(page).getByText(c.ready, { exact: true }).first()).toBeVisible()
+    // the page's first reply has had its moment
+    await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: screenshotPath(`zoom-${c.path.split('?')[0].split('/').at(-1)}`) })
+    await expectTextFits(page, `the ${c.name} page`)
+  }
+})
