@@ -4,7 +4,7 @@
 // each appended page costs, and the longest task on the way. Reports figures
 // against the goals; not a test.
 //
-//   npm run build && node bench/feed.mjs [--cards 2000] [--per-page 10]
+//   npm run build && node bench/feed.mjs [--cards 2000] [--per-page 10] [--dist app/dist]
 //
 // It starts the stand-in on a throw-away database and serves the feed from the
 // stand-in's own news, repeated under new ids until the total is reached (the
@@ -15,75 +15,13 @@
 //
 // Layouts are counted from the page's reply to its cards being placed, so they
 // include the "加载中..." indicator coming and going as well as the list's own.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import process from 'node:process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs'
+import { appDist, CPU_SLOWDOWN, phoneContext, printFigures, printGoals, runBenchmark, wholeOption, withStandIn, writeResults } from './harness.mjs'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-const root = path.resolve(here, '..')
 const GOALS = { elements: 1400, layoutsPerPage: 2, longestTaskMs: 50 }
-const CPU_SLOWDOWN = 4
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at > 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`--${name} must be a whole number above 0`)
-  return value
-}
-
-const TOTAL = option('cards', 2000)
-const PER_PAGE = option('per-page', 10)
-
-if (!existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
-  console.error('No built app in app/dist: run "npm run build" first.')
-  process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.unref()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function startStandIn() {
-  const port = await freePort()
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'ombrila-feed-bench-'))
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'bench.sqlite'), APP_DIST: 'app/dist', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  const stop = () => {
-    child.kill('SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
-  }
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok)
-        return { base, stop }
-    }
-    catch {
-      // not listening yet: try again
-    }
-    await new Promise(resolve => setTimeout(resolve, 250))
-  }
-  stop()
-  throw new Error('the stand-in did not start within a minute')
-}
+const TOTAL = wholeOption('cards', 2000)
+const PER_PAGE = wholeOption('per-page', 10)
+const dist = appDist()
 
 async function demoNews(base) {
   const reply = await fetch(`${base}/member/v1/portal/ombrilaNews/listByTitle`, {
@@ -107,106 +45,88 @@ function feedPage(news, pageIndex) {
   return { code: '0', message: '', data: { total: TOTAL, newsList: items } }
 }
 
-async function main() {
-  const { base, stop } = await startStandIn()
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() })
-  try {
-    const news = await demoNews(base)
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.route('**/member/v1/portal/ombrilaNews/listByTitle?*', async (route) => {
-      const pageIndex = route.request().postDataJSON()?.pageValue?.pageIndex ?? 1
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(feedPage(news, pageIndex)) })
+runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
+  const news = await demoNews(base)
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await page.route('**/member/v1/portal/ombrilaNews/listByTitle?*', async (route) => {
+    const pageIndex = route.request().postDataJSON()?.pageValue?.pageIndex ?? 1
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(feedPage(news, pageIndex)) })
+  })
+  await page.addInitScript(() => {
+    window.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__longest = Math.max(window.__longest, entry.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find(m => m.name === 'LayoutCount').value
+
+  await page.goto(`${base}/`)
+  await page.getByText('同意', { exact: true }).click()
+  const member = page.locator('.kit-page[data-page="pages/personalCenter/personalCenter"]')
+  const feedHeight = () => member.locator('.waterfall').evaluate(el => el.style.height)
+  await member.locator('.waterfall__card--placed').first().waitFor({ timeout: 20_000 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  const perPage = []
+  const scroller = member.locator('.kit-page__scroll')
+  let shown = PER_PAGE
+  const started = Date.now()
+  while (shown < TOTAL) {
+    const reply = page.waitForResponse(r => r.url().includes('ombrilaNews/listByTitle'))
+    // Away from the bottom and back, as a visitor's swipe does: the page hears "bottom" once per arrival.
+    await scroller.evaluate(async (el) => {
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+      await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      el.scrollTop = el.scrollHeight
     })
-    await page.addInitScript(() => {
-      window.__longest = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          window.__longest = Math.max(window.__longest, entry.duration)
-      }).observe({ type: 'longtask', buffered: true })
-    })
-
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find(m => m.name === 'LayoutCount').value
-
-    await page.goto(`${base}/`)
-    await page.getByText('同意', { exact: true }).click()
-    const member = page.locator('.kit-page[data-page="pages/personalCenter/personalCenter"]')
-    const feedHeight = () => member.locator('.waterfall').evaluate(el => el.style.height)
-    await member.locator('.waterfall__card--placed').first().waitFor({ timeout: 20_000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-
-    const perPage = []
-    const scroller = member.locator('.kit-page__scroll')
-    let shown = PER_PAGE
-    const started = Date.now()
-    while (shown < TOTAL) {
-      const reply = page.waitForResponse(r => r.url().includes('ombrilaNews/listByTitle'))
-      // Away from the bottom and back, as a visitor's swipe does: the page hears "bottom" once per arrival.
-      await scroller.evaluate(async (el) => {
-        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
-        await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-        el.scrollTop = el.scrollHeight
-      })
-      await reply
-      const before = await layouts()
-      const heightBefore = await feedHeight()
-      // Appended 1000 ms after the reply, placed 520 ms after drawing; then let pictures settle.
-      // Polled sparingly, so the bench's own checks stay out of the figures.
-      await page.waitForFunction(h => document.querySelector('.kit-page[data-page="pages/personalCenter/personalCenter"] .waterfall')?.style.height !== h, heightBefore, { timeout: 30_000, polling: 100 })
-      await page.waitForTimeout(300)
-      perPage.push((await layouts()) - before)
-      // The first page also pays for the bench's own scripts being set up in the page.
-      if (perPage.length === 1)
-        await page.evaluate(() => { window.__longest = 0 })
-      shown = Math.min(shown + PER_PAGE, TOTAL)
-      process.stdout.write(`\r  ${shown} cards`)
-    }
-    process.stdout.write('\n')
-    await page.waitForTimeout(1500)
-    const cards = await page.evaluate(() => document.querySelectorAll('.waterfall__card').length)
-    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const longest = await page.evaluate(() => window.__longest)
-    const worstLayouts = Math.max(...perPage)
-    const meanLayouts = perPage.reduce((a, b) => a + b, 0) / perPage.length
-
-    const rows = [
-      ['cards in the feed', TOTAL, ''],
-      ['cards drawn at the end', cards, ''],
-      ['DOM elements at the end', elements, `≤ ${GOALS.elements}`],
-      ['layouts per appended page (worst)', worstLayouts, `≤ ${GOALS.layoutsPerPage}`],
-      ['layouts per appended page (mean)', meanLayouts.toFixed(2), ''],
-      ['longest task (ms)', longest ? longest.toFixed(0) : 'none over 50', `≤ ${GOALS.longestTaskMs}`],
-      ['pages appended', perPage.length, `${PER_PAGE} cards each`],
-      ['run time (s)', ((Date.now() - started) / 1000).toFixed(0), `CPU ${CPU_SLOWDOWN}x slower`],
-    ]
-    const width = Math.max(...rows.map(r => r[0].length))
-    console.log('\nMember feed paged to %d cards', TOTAL)
-    for (const [name, value, goal] of rows)
-      console.log(`  ${name.padEnd(width)}  ${String(value).padStart(12)}  ${goal}`)
-    const met = elements <= GOALS.elements && worstLayouts <= GOALS.layoutsPerPage && (longest || 0) <= GOALS.longestTaskMs
-    console.log(met ? '\nAll goals met.' : '\nSome goals missed (reported, not failed).')
-
-    mkdirSync(path.join(here, 'results'), { recursive: true })
-    writeFileSync(path.join(here, 'results', 'feed.json'), `${JSON.stringify({
-      cards: TOTAL,
-      perPage: PER_PAGE,
-      cpuSlowdown: CPU_SLOWDOWN,
-      elements,
-      cardsDrawn: cards,
-      layoutsPerPage: perPage,
-      longestTaskMs: longest,
-      goals: GOALS,
-    }, null, 2)}\n`)
+    await reply
+    const before = await layouts()
+    const heightBefore = await feedHeight()
+    // Appended 1000 ms after the reply, placed 520 ms after drawing; then let pictures settle.
+    // Polled sparingly, so the bench's own checks stay out of the figures.
+    await page.waitForFunction(h => document.querySelector('.kit-page[data-page="pages/personalCenter/personalCenter"] .waterfall')?.style.height !== h, heightBefore, { timeout: 30_000, polling: 100 })
+    await page.waitForTimeout(300)
+    perPage.push((await layouts()) - before)
+    // The first page also pays for the bench's own scripts being set up in the page.
+    if (perPage.length === 1)
+      await page.evaluate(() => { window.__longest = 0 })
+    shown = Math.min(shown + PER_PAGE, TOTAL)
+    process.stdout.write(`\r  ${shown} cards`)
   }
-  finally {
-    await browser.close()
-    stop()
-  }
-}
+  process.stdout.write('\n')
+  await page.waitForTimeout(1500)
+  const cards = await page.evaluate(() => document.querySelectorAll('.waterfall__card').length)
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const longest = await page.evaluate(() => window.__longest)
+  const worstLayouts = Math.max(...perPage)
+  const meanLayouts = perPage.reduce((a, b) => a + b, 0) / perPage.length
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error)
-  process.exitCode = 1
-})
+  const rows = [
+    ['cards in the feed', TOTAL, ''],
+    ['cards drawn at the end', cards, ''],
+    ['DOM elements at the end', elements, `≤ ${GOALS.elements}`],
+    ['layouts per appended page (worst)', worstLayouts, `≤ ${GOALS.layoutsPerPage}`],
+    ['layouts per appended page (mean)', meanLayouts.toFixed(2), ''],
+    ['longest task (ms)', longest ? longest.toFixed(0) : 'none over 50', `≤ ${GOALS.longestTaskMs}`],
+    ['pages appended', perPage.length, `${PER_PAGE} cards each`],
+    ['run time (s)', ((Date.now() - started) / 1000).toFixed(0), `CPU ${CPU_SLOWDOWN}x slower`],
+  ]
+  printFigures(`Member feed paged to ${TOTAL} cards`, rows, 12)
+  printGoals(elements <= GOALS.elements && worstLayouts <= GOALS.layoutsPerPage && (longest || 0) <= GOALS.longestTaskMs)
+
+  writeResults('feed', {
+    cards: TOTAL,
+    perPage: PER_PAGE,
+    cpuSlowdown: CPU_SLOWDOWN,
+    elements,
+    cardsDrawn: cards,
+    layoutsPerPage: perPage,
+    longestTaskMs: longest,
+    goals: GOALS,
+  })
+}))

@@ -10,82 +10,17 @@
 // visitor who consented before, in a fresh browser context, standing in the
 // district. Beside the event-to-paint time it shows how long until the tap's
 // result is on screen: the pins of the first place type, the card of the pin.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import process from 'node:process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs'
-import { startServer } from './server-start.mjs'
+import { appDist, consented, CPU_SLOWDOWN, measureTap, median, phoneContext, runBenchmark, tapObservers, throttle, wholeOption, withStandIn, writeResults } from './harness.mjs'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-const root = path.resolve(here, '..')
-const distAt = process.argv.indexOf('--dist')
-const dist = path.resolve(distAt > 0 ? process.argv[distAt + 1] : process.env.BENCH_APP_DIST ?? path.join(root, 'app', 'dist'))
 const GOAL_MS = 200
-const CPU_SLOWDOWN = 4
 // A phone a little north-west of the district's centre (WGS-84, as a GPS reports it).
 const VISITOR = { latitude: 31.1688, longitude: 121.4538 }
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at > 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isInteger(value) || value <= 0)
-    throw new Error(`--${name} must be a whole number above 0`)
-  return value
-}
+const RUNS = wholeOption('runs', 5)
+const dist = appDist()
 
-const RUNS = option('runs', 5)
-
-if (!existsSync(path.join(dist, 'index.html'))) {
-  console.error(`No built app in ${dist}: run "npm run build" first (or give --dist).`)
-  process.exit(1)
-}
-
-const median = list => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-
-/** Records, in the page, the longest event of each interaction and when a selector first shows after a tap. */
-function instrument() {
-  window.__interactions = new Map()
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId)
-        continue
-      const was = window.__interactions.get(entry.interactionId) ?? 0
-      window.__interactions.set(entry.interactionId, Math.max(was, entry.duration))
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
-  window.__lastTap = 0
-  addEventListener('pointerdown', (e) => { window.__lastTap = e.timeStamp }, { capture: true })
-  window.__untilShown = selector => new Promise((resolve) => {
-    const look = () => {
-      if (document.querySelector(selector))
-        requestAnimationFrame(() => resolve(performance.now() - window.__lastTap))
-      else
-        requestAnimationFrame(look)
-    }
-    look()
-  })
-}
-
-/** Taps at a point, waits for the result, and reads the tap's event-to-paint time. */
-async function measure(page, point, shownSelector) {
-  const before = await page.evaluate(() => [...window.__interactions.keys()])
-  const shown = page.evaluate(s => window.__untilShown(s), shownSelector)
-  await page.touchscreen.tap(point.x, point.y)
-  const untilShown = await shown
-  // Event Timing entries arrive after the paint they measure; a tap quicker than
-  // the 16 ms threshold leaves none.
-  let eventToPaint
-  for (let i = 0; i < 40 && eventToPaint === undefined; i++) {
-    await page.waitForTimeout(50)
-    eventToPaint = await page.evaluate((known) => {
-      const fresh = [...window.__interactions.entries()].filter(([id]) => !known.includes(id))
-      return fresh.length ? Math.max(...fresh.map(([, d]) => d)) : undefined
-    }, before)
-  }
-  return { eventToPaint: eventToPaint ?? 16, untilShown }
-}
+/** Taps with a finger at a point on the screen (the tab's middle, a pin's). */
+const measure = (page, point, shownSelector) => measureTap(page, () => page.touchscreen.tap(point.x, point.y), shownSelector)
 
 async function centreOf(locator) {
   const box = await locator.boundingBox()
@@ -109,26 +44,16 @@ async function reachablePins(page) {
 }
 
 async function run(browser, base) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: VISITOR,
-    permissions: ['geolocation'],
-  })
+  const context = await phoneContext(browser, { timezoneId: 'Asia/Shanghai', geolocation: VISITOR, permissions: ['geolocation'] })
   try {
-    await context.addInitScript(() => localStorage.setItem('ombrila:agreement_key', 'yes'))
-    await context.addInitScript(instrument)
+    await consented(context)
+    await context.addInitScript(tapObservers)
     const page = await context.newPage()
     await page.goto(`${base}/`)
     const tab = page.getByRole('tablist', { name: '底部标签栏' }).getByText('导览', { exact: true })
     await tab.waitFor()
     await page.waitForLoadState('networkidle')
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const cdp = await throttle(page)
 
     const tabTap = await measure(page, await centreOf(tab), '[data-page="pages/tourService/tourService"] .kit-map-marker')
     // Let the start settle (position, fit, ground) as a visitor looking at the map would.
@@ -148,18 +73,13 @@ async function run(browser, base) {
   }
 }
 
-async function main() {
-  const server = await startServer({ APP_DIST: dist })
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() })
-  const runs = []
-  try {
+runBenchmark(async () => {
+  const runs = await withStandIn(dist, async ({ base, browser }) => {
+    const each = []
     for (let i = 0; i < RUNS; i++)
-      runs.push(await run(browser, server.base))
-  }
-  finally {
-    await browser.close()
-    await server.stop()
-  }
+      each.push(await run(browser, base))
+    return each
+  })
 
   const rows = [
     ['"导览" tab tap', 'tabTap', 'pins shown'],
@@ -179,11 +99,5 @@ async function main() {
     const mark = worst <= GOAL_MS ? 'ok' : 'over the goal'
     console.log(`${label.padEnd(20)}${`${Math.round(med)} ms`.padStart(10)}${`${Math.round(worst)} ms`.padStart(12)}    ${result} after ${Math.round(median(shown))} ms   ${mark}`)
   }
-  mkdirSync(path.join(here, 'results'), { recursive: true })
-  writeFileSync(path.join(here, 'results', 'tour-taps.json'), `${JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, goalMs: GOAL_MS, runs: RUNS, ...figures }, null, 2)}\n`)
-}
-
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
+  writeResults('tour-taps', { cpuSlowdown: CPU_SLOWDOWN, goalMs: GOAL_MS, runs: RUNS, ...figures })
 })
