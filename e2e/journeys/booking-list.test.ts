@@ -13,7 +13,6 @@ const LIST = 'pages/booking/list/list'
 const DETAIL = 'pages/booking/detail/detail'
 const SLOTS = 'pages/booking/selectPlay/selectPlay'
 const CONFIRM = 'pages/guideService/confirmOrder/confirmOrder'
-const REAL_NAME = 'pages/guideService/realName/realName'
 const ENTRY = 'pages/booking/order/entry/entry'
 const TICKETING = '/ticket/v1/portal/ticketing'
 
@@ -91,7 +90,9 @@ async function chooseSchedule(page: Page, item: Item, schedule: Schedule, ticket
   await expect(row).toHaveAttribute('aria-pressed', 'true')
   for (let n = 1; n < tickets; n++)
     await currentScreen(page).getByRole('button', { name: '增加一张' }).click()
-  await expect(currentScreen(page).locator('.play__number')).toHaveText(String(tickets))
+  // 0: a sold-out schedule, which offers no count
+  if (tickets > 0)
+    await expect(currentScreen(page).locator('.play__number')).toHaveText(String(tickets))
 }
 
 test.describe('the bookable list to the order confirmation', () => {
@@ -145,26 +146,16 @@ test.describe('the bookable list to the order confirmation', () => {
     expect(await addressedPage(page)).toContain(`/${SLOTS}?`)
   })
 
-  test('a sold-out schedule is refused with "当前场次已售罄" when the order is submitted', async ({ page, request, baseURL }) => {
+  test('a sold-out schedule says "当前场次已售罄" on the slot choice and goes no further', async ({ page, request, baseURL }) => {
     const { item, schedule } = await findSchedule(request, a => a.ticketCount === 0)
     await openBookableList(page, baseURL)
-    await chooseSchedule(page, item, schedule, 1)
+    await chooseSchedule(page, item, schedule, 0)
+    // said before the visitor enters anyone on the confirmation (which refuses it too, see the order road)
+    await expect(currentScreen(page).locator('.play__footer')).toContainText('当前场次已售罄')
+    await expect(currentScreen(page).locator('.play__amount')).toHaveText('￥0')
     await currentScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${CONFIRM}?`)
-
-    // A real-name visitor first: the confirmation asks for one before it checks the tickets.
-    await currentScreen(page).getByText('新增', { exact: true }).click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${REAL_NAME}`)
-    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
-    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
-    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
-    await currentScreen(page).getByRole('button', { name: '确定', exact: true }).click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${CONFIRM}?`)
-    await expect(currentScreen(page)).toContainText('张三')
-
-    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
     await expect(page.locator('.kit-toast')).toContainText('当前场次已售罄')
-    expect(await addressedPage(page)).toContain(`/${CONFIRM}?`)
+    expect(await addressedPage(page)).toContain(`/${SLOTS}?`)
   })
 
   test('a broken item in the address shows the bad-parameter screen with a way back', async ({ page, baseURL }) => {

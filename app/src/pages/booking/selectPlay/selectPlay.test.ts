@@ -261,6 +261,26 @@ describe('slot choice: "下一步"', () => {
     expect(fake.nav).toEqual([])
   })
 
+  it.each<[string, Reply]>([
+    ['no ticket left', ok(area(1, { ticketCount: 0 }))],
+    ['no count in the reply', ok(area(1, { ticketCount: undefined }))],
+  ])('a sold-out schedule (%s) says "当前场次已售罄", shows no price and does not go on', async (_name, reply) => {
+    serveProgramme({ 1: reply })
+    await open()
+    await tap(rows()[0])
+    expect(w().get('.play__sold-out').text()).toBe('当前场次已售罄')
+    expect(w().find('.play__count').exists()).toBe(false)
+    expect(amountText()).toBe('￥0')
+    await tap(w().get('.play__next'))
+    expect(fake.toasts).toEqual([{ title: '当前场次已售罄', icon: 'none', duration: 2000 }])
+    expect(fake.nav).toEqual([])
+    // another schedule of the day with tickets left goes on as before
+    await tap(rows()[1])
+    expect(w().find('.play__sold-out').exists()).toBe(false)
+    await tap(w().get('.play__next'))
+    expect(handOver().itemInfo).toMatchObject({ id: 2 })
+  })
+
   it('keeps the kind index of a tour', async () => {
     await open({ params: JSON.stringify({ ...item, activityType: 3 }), activityType: '2' })
     await tap(rows()[0])
