@@ -127,6 +127,20 @@ describe('order confirmation: visitors', () => {
     expect(toasts()).toEqual([['仅需填写2位观演人', 2000]])
   })
 
+  it.each<[string, string[], string, string, string[]]>([
+    // removing, the keyboard stays in the list: next visitor, the one before, or "新增" when none is left
+    ['the first of two', ['张三', '李四'], '删除观演人张三', '删除观演人李四', ['李四']],
+    ['the last of two', ['张三', '李四'], '删除观演人李四', '删除观演人张三', ['张三']],
+    ['the only one', ['张三'], '删除观演人张三', '新增', []],
+  ])('removing %s leaves the others and keeps the focus on the page', async (_name, names, removed, focused, left) => {
+    await open()
+    await handBack([card, passport].filter(v => names.includes(v.name)))
+    button(removed).focus()
+    await tap(removed)
+    expect(visitorNames()).toEqual(left)
+    expect(document.activeElement).toBe(button(focused))
+  })
+
   it('takes the invoice the invoice page hands back, and shows its title', async () => {
     await open()
     mounted!.record.handBack.nextPageData = { str: { ...form, invoiceInfo: { type: 1, companyname: '上海欧布里拉文化' } } }
