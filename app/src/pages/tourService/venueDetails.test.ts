@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { goBack, openPage } from '@/kit'
+import { goBack, openPage, toast } from '@/kit'
 import { createRecord, fire } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
 import VenueDetails from './venueDetails.vue'
@@ -10,7 +10,22 @@ const server = vi.hoisted(() => ({
   detail: undefined as unknown,
   follow: [] as Array<unknown | Promise<unknown>>,
   sent: [] as Array<[string, unknown]>,
+  /** Pages of the bookable venues, in the order they are asked for. */
+  bookable: [] as Array<unknown | Promise<unknown>>,
 }))
+
+vi.mock('@/api/order-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/order-service')>()
+  return {
+    ...real,
+    OrderService: class {
+      getShowStadiumList(query: unknown) {
+        server.sent.push(['bookable', query])
+        return Promise.resolve(server.bookable.shift())
+      }
+    },
+  }
+})
 
 vi.mock('@/api/details-service', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/details-service')>()
@@ -36,6 +51,8 @@ vi.mock('@/kit', async (importOriginal) => {
     ...real,
     goBack: vi.fn(async () => true),
     openPage: vi.fn(async () => true),
+    toast: vi.fn(),
+    needsNetwork: vi.fn(() => true),
     systemInfo: vi.fn(() => ({ ...real.systemInfo(), statusBarHeight: 24 })),
   }
 })
@@ -71,6 +88,7 @@ beforeEach(() => {
   server.detail = record()
   server.follow = []
   server.sent = []
+  server.bookable = []
   vi.clearAllMocks()
 })
 
@@ -82,7 +100,7 @@ afterEach(() => {
 describe('venue details', () => {
   it('loads the venue of its id and shows pictures with their counter, logo, name, address and the description made safe', async () => {
     await open()
-    expect(server.sent).toEqual([['detail', { id: 5 }]])
+    expect(server.sent.filter(([op]) => op === 'detail')).toEqual([['detail', { id: 5 }]])
     expect(wrapper!.findAll('.venue__picture').map(i => i.attributes('src'))).toEqual(['/p1.png', '/p2.png', '/p3.png'])
     expect(wrapper!.find('.venue__counter').text()).toBe('1/3')
     expect(wrapper!.find('.venue__logo-picture').attributes('src')).toBe('/logo.png')
@@ -201,7 +219,7 @@ describe('venue details', () => {
     await open()
     await followControl().trigger('click')
     await flushPromises()
-    expect(server.sent).toEqual([['detail', { id: 5 }], ['follow', { id: 5, type: 1 }]])
+    expect(server.sent.filter(([op]) => op !== 'bookable')).toEqual([['detail', { id: 5 }], ['follow', { id: 5, type: 1 }]])
     expect(followControl().text()).toBe('已收藏')
   })
 
@@ -228,12 +246,60 @@ describe('venue details', () => {
     expect(followControl().text()).toBe('已收藏')
   })
 
-  it.each([
-    ['from the bookable list, passes its item on', { id: '5', str: '{"id":88,"name":"油罐 & 草坡"}' }, `/pages/guideService/chooseTheVenue/chooseTheVenue?item=${encodeURIComponent('{"id":88,"name":"油罐 & 草坡"}')}`],
-    ['from the map, leads to the bookable venues', { id: '5' }, '/pages/booking/order/entry/entry'],
-  ])('"场馆预约" opened %s', async (_what, query, address) => {
-    await open(query)
+  it('"场馆预约" opened from the bookable list passes its item on, without looking it up', async () => {
+    await open({ id: '5', str: '{"id":88,"name":"油罐 & 草坡"}' })
     await wrapper!.find('.venue__book').trigger('click')
-    expect(vi.mocked(openPage).mock.calls).toEqual([[address]])
+    expect(vi.mocked(openPage).mock.calls).toEqual([[`/pages/guideService/chooseTheVenue/chooseTheVenue?item=${encodeURIComponent('{"id":88,"name":"油罐 & 草坡"}')}`]])
+    expect(server.sent.filter(([op]) => op === 'bookable')).toEqual([])
+  })
+
+  const bookableVenue = { id: 5, activityType: 2, cnName: '油罐艺术中心', imgUrl: '/v.png', startTime: '2026-12-24 00:00:00', endTime: '2027-01-23 00:00:00', address: '织光路 174 号' }
+  const others = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ ...bookableVenue, id: from + i, cnName: `场馆${from + i}` }))
+  const slotsOf = (venue: unknown) => `/pages/guideService/chooseTheVenue/chooseTheVenue?item=${encodeURIComponent(JSON.stringify(venue))}`
+
+  it.each([
+    ['on the first page', [{ dataList: [...others(1, 3), bookableVenue], totalCount: 4 }], 1],
+    ['on a later page', [{ dataList: others(100, 100), totalCount: 101 }, { dataList: [bookableVenue], totalCount: 101 }], 2],
+  ])('opened from the map, a bookable venue found %s goes straight on to its slots', async (_what, pages, asked) => {
+    server.bookable = pages
+    await open({ id: '5' })
+    await wrapper!.find('.venue__book').trigger('click')
+    await flushPromises()
+    expect(server.sent.filter(([op]) => op === 'bookable').map(([, q]) => q)).toEqual(
+      Array.from({ length: asked }, (_, i) => ({ activityType: 2, pageIndex: i + 1, pageSize: 100, userId: 56018, type: '' })),
+    )
+    expect(vi.mocked(openPage).mock.calls).toEqual([[slotsOf(bookableVenue)]])
+  })
+
+  it('opened from the map, a venue that takes no reservations says so in place of "场馆预约"', async () => {
+    server.bookable = [{ dataList: others(1, 3), totalCount: 3 }]
+    await open({ id: '5' })
+    expect(wrapper!.find('.venue__book').exists()).toBe(false)
+    expect(wrapper!.find('.venue__no-booking').text()).toBe('该场馆暂不开放预约')
+  })
+
+  it('opened from the map while the bookable venues cannot be read, "场馆预约" asks again, says when it still fails, and opens the slots once they come', async () => {
+    server.bookable = [undefined, false]
+    await open({ id: '5' })
+    await wrapper!.find('.venue__book').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(openPage)).not.toHaveBeenCalled()
+    expect(vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))).toEqual(['暂时无法查询预约信息，请稍后重试'])
+    server.bookable = [{ dataList: [bookableVenue], totalCount: 1 }]
+    await wrapper!.find('.venue__book').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(openPage).mock.calls).toEqual([[slotsOf(bookableVenue)]])
+  })
+
+  it('taps on "场馆预约" while the venue is still being looked up open its slots once', async () => {
+    let answer: (v: unknown) => void = () => {}
+    server.bookable = [new Promise((resolve) => { answer = resolve })]
+    await open({ id: '5' })
+    await wrapper!.find('.venue__book').trigger('click')
+    await wrapper!.find('.venue__book').trigger('click')
+    answer({ dataList: [bookableVenue], totalCount: 1 })
+    await flushPromises()
+    expect(server.sent.filter(([op]) => op === 'bookable')).toHaveLength(1)
+    expect(vi.mocked(openPage).mock.calls).toEqual([[slotsOf(bookableVenue)]])
   })
 })
