@@ -223,6 +223,44 @@ describe('venue slots: the count and "下一步"', () => {
   })
 })
 
+describe('venue slots: the evening of the district\'s day', () => {
+  const evening = [slot(11, '09:00', '10:00'), slot(12, '19:00', '20:30'), slot(13, '20:00', '21:00')]
+
+  it.each([
+    ['at 20:30 the slots that have ended are shown as such and cannot be chosen', '2026-03-10T12:30:00Z', [true, true, false]],
+    ['at 19:59 only the morning slot is over', '2026-03-10T11:59:00Z', [true, false, false]],
+    ['just after midnight none of the day\'s slots is over', '2026-03-09T16:01:00Z', [false, false, false]],
+  ])('%s', async (_what, at, over) => {
+    vi.setSystemTime(new Date(at))
+    server.slotsFor = () => ({ dataList: evening })
+    const { wrapper, rows } = await open()
+    expect(rows().map(r => r.attributes('disabled') !== undefined)).toEqual(over)
+    expect(rows().map(r => r.text().includes('已结束'))).toEqual(over)
+    for (const row of rows())
+      await row.trigger('click')
+    await settle()
+    const open_ = over.lastIndexOf(false)
+    expect(wrapper.find('.slots__row--on').exists()).toBe(open_ >= 0)
+    if (open_ >= 0)
+      expect(rows()[open_].attributes('aria-checked')).toBe('true')
+  })
+
+  it('a slot that ends while the page stands open is not sent on: "下一步" says so and the choice goes', async () => {
+    vi.setSystemTime(new Date('2026-03-10T12:50:00Z'))
+    server.slotsFor = () => ({ dataList: evening })
+    server.places.set(13, { json: { reserveNum: 5 } })
+    const { wrapper, rows, next } = await open()
+    await rows()[2].trigger('click')
+    await settle()
+    vi.setSystemTime(new Date('2026-03-10T13:00:00Z'))
+    await next()
+    expect(toasts()).toEqual([['该场次已结束，请选择其他场次', 2000]])
+    expect(fake.nav).toEqual([])
+    expect(wrapper.find('.slots__count').exists()).toBe(false)
+    expect(rows()[2].attributes('disabled')).toBeDefined()
+  })
+})
+
 describe('venue slots: a broken address', () => {
   it.each([
     ['no venue', {}],
