@@ -197,6 +197,18 @@ describe('venue details', () => {
     levels.forEach((level, i) => expect(level - (levels[i - 1] ?? 0)).toBeLessThanOrEqual(1))
   })
 
+  it.each([
+    ['opens with its own "场馆介绍" heading', '<h3>场馆介绍</h3><p>五座油罐</p>'],
+    ['opens with it after white space and with attributes', '\n <h2 class="t"> 场馆介绍 </h2><p>五座油罐</p>'],
+    ['has no heading of its own', '<p>五座油罐</p>'],
+    ['has "场馆介绍" further down only', '<p>五座油罐</p><h3>场馆介绍</h3>'],
+  ])('a description that %s is titled "场馆介绍" once', async (_what, details) => {
+    server.detail = record({ details })
+    await open()
+    const titles = wrapper!.findAll('h1, h2, h3, h4').filter(h => h.text() === '场馆介绍')
+    expect(titles).toHaveLength(1)
+  })
+
   it('a venue without pictures or cover shows neither counter nor logo; the rest shows', async () => {
     server.detail = record({ scroll: undefined, cover: undefined })
     await open()
