@@ -201,12 +201,17 @@ describe('venue details', () => {
     ['opens with its own "场馆介绍" heading', '<h3>场馆介绍</h3><p>五座油罐</p>'],
     ['opens with it after white space and with attributes', '\n <h2 class="t"> 场馆介绍 </h2><p>五座油罐</p>'],
     ['has no heading of its own', '<p>五座油罐</p>'],
-    ['has "场馆介绍" further down only', '<p>五座油罐</p><h3>场馆介绍</h3>'],
   ])('a description that %s is titled "场馆介绍" once', async (_what, details) => {
     server.detail = record({ details })
     await open()
     const titles = wrapper!.findAll('h1, h2, h3, h4').filter(h => h.text() === '场馆介绍')
     expect(titles).toHaveLength(1)
+  })
+
+  it('a description with "场馆介绍" only further down keeps the page\'s own title above it', async () => {
+    server.detail = record({ details: '<p>五座油罐</p><h3>场馆介绍</h3>' })
+    await open()
+    expect(wrapper!.find('h2.venue__section-title--flush').text()).toBe('场馆介绍')
   })
 
   it('a venue without pictures or cover shows neither counter nor logo; the rest shows', async () => {
