@@ -171,6 +171,28 @@ describe('page stack', () => {
     expect(pageStack().map(r => r.path)).toEqual(['pages/slow', 'pages/fast'])
   })
 
+  it.each([
+    ['the same page twice before the first is up', ['/pages/b?x=1', '/pages/b?x=1'], ['a', 'b']],
+    ['the same page again once it is up and asked from it', [], ['a', 'b', 'b']],
+    ['two different pages', ['/pages/b', '/pages/c'], ['a', 'b', 'c']],
+    ['the same page with another record', ['/pages/b?x=1', '/pages/b?x=2'], ['a', 'b', 'b']],
+  ])('a double tap opens its page once: %s', async (_, taps, expected) => {
+    const { nav, paths } = setup()
+    await openPage('/pages/a')
+    await flush(nav)
+    if (taps.length === 0) {
+      await openPage('/pages/b')
+      await flush(nav)
+      await openPage('/pages/b')
+    }
+    else {
+      // both asked for from page a, as two taps on it in quick succession do
+      await Promise.all(taps.map(url => openPage(url)))
+    }
+    await flush(nav)
+    expect(paths()).toEqual(expected)
+  })
+
   it('opening a tab path as a page switches to the tab', async () => {
     const { nav, paths } = setup()
     await openPage('/pages/a')

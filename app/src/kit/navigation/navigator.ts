@@ -5,6 +5,12 @@ import type { PageProblem, PageRecord } from './record'
 import { createRecord, fire } from './record'
 import { formatUrl, parseUrl } from './url'
 
+/** The address a page asked for, as the record of the page it opens names it. */
+function asked(url: string, from: PageRecord | undefined): string {
+  const { path, search } = parseUrl(url, from?.path ?? '')
+  return formatUrl(path, search)
+}
+
 /**
  * The page stack. Tab pages are created on their first visit and then live as
  * long as the app; every other page lives while it is on the stack. When a tab
@@ -127,10 +133,16 @@ export class Navigator {
   }
 
   openPage(url: string): Promise<boolean> {
+    const from = this.top()
     return this.run(async () => {
       const { path } = parseUrl(url, this.top()?.path ?? '')
       if (this.isTabPath(path))
         return this.switchTabNow(url)
+      // A second tap that came before the first one's page was up asks for the same
+      // page from the same one: it is already there, once.
+      const top = this.top()
+      if (top !== from && this.pageBelow() === from && top?.url === asked(url, from))
+        return true
       const record = await this.build(url)
       this.hide(this.top())
       this.stack.push(record)
