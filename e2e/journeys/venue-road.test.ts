@@ -17,6 +17,7 @@ const SLOTS = 'pages/guideService/chooseTheVenue/chooseTheVenue'
 const CONFIRM = 'pages/booking/order/confirmOrder/confirmOrder'
 const REAL_NAME = 'pages/guideService/realName/realName'
 const RESERVATION = 'pages/booking/order/detail/detail'
+const MY_RESERVATIONS = 'pages/booking/order/myOrder/myOrder'
 const TICKETING = '/ticket/v1/portal/ticketing'
 
 interface Envelope<T> { code: string, message: string, data: T }
@@ -161,6 +162,18 @@ test('venue details → a day and a slot → 3 visitors → a visitor → "确�
 
   await screenButton(page, '查看预约').click()
   await expect.poll(() => addressedPage(page)).toBe(`/${RESERVATION}?orderNo=${orderNo}`)
+
+  // The app opened again: the member centre leads back to the reservation and its code.
+  await page.goto(`${baseURL}/`)
+  await expectAddressedPage(page, PAGES.member)
+  await screenButton(page, '预约').click()
+  await expectAddressedPage(page, MY_RESERVATIONS)
+  const card = currentScreen(page).getByRole('button', { name: new RegExp(orderNo) })
+  await expect(card).toContainText(venue.cnName)
+  await expect(card).toContainText(`${chosen.rdate} ${chosen.startTime}-${chosen.endTime}`)
+  await card.click()
+  await expect.poll(() => addressedPage(page)).toBe(`/${RESERVATION}?orderNo=${orderNo}`)
+  await expect(currentScreen(page).getByRole('button', { name: `全屏显示预约码 ${orderNo}` })).toBeVisible()
 })
 
 test('opened with a broken venue, the slot page says so and leads back', async ({ page, baseURL }) => {

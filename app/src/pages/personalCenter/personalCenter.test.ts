@@ -101,6 +101,7 @@ describe('member centre: the header', () => {
 describe('member centre: entries and tab', () => {
   it.each([
     ['订单', '/pages/personalCenter/order/orderList'],
+    ['预约', '/pages/booking/order/myOrder/myOrder'],
     ['收藏', '/pages/personalCenter/collect/collectList'],
     ['客服', '/pages/personalCenter/customerService/customerService'],
     ['设置', '/pages/personalCenter/systemSettings/systemSettings'],
