@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readPeople, readSlot, readVenue } from './venueRecords'
+import { openingPeriod, readPeople, readSlot, readVenue } from './venueRecords'
 
 describe('the records in the address', () => {
   it('reads a venue and a slot with their further fields', () => {
@@ -36,5 +36,17 @@ describe('the records in the address', () => {
 
   it.each([undefined, '', '0', '11', '2.5', 'abc', '-1'])('%j visitors cannot be reserved', (text) => {
     expect(() => readPeople(text)).toThrow(SyntaxError)
+  })
+})
+
+describe('the venue\'s opening period on its card', () => {
+  it.each([
+    ['days given at midnight read as days', { startTime: '2026-12-24 00:00:00', endTime: '2027-01-23 00:00:00' }, '2026-12-24-2027-01-23'],
+    ['a time of day other than midnight stays', { startTime: '2026-12-24 09:30:00', endTime: '2026-12-24 18:00:00' }, '2026-12-24 09:30:00-2026-12-24 18:00:00'],
+    ['clock times stay', { startTime: '09:00', endTime: '18:00' }, '09:00-18:00'],
+    ['one end missing leaves the other alone', { startTime: '2026-12-24 00:00' }, '2026-12-24'],
+    ['no period at all is empty', {}, ''],
+  ])('%s', (_what, venue, text) => {
+    expect(openingPeriod(venue, '-')).toBe(text)
   })
 })

@@ -40,3 +40,15 @@ export function readPeople(text: string | undefined): number {
     throw new SyntaxError('the number of visitors is not 1 to 10')
   return n
 }
+
+/** A date-time at midnight says a day, not an hour: "2026-12-24 00:00:00" reads "2026-12-24". */
+function dayOrTime(text: unknown): string {
+  if (typeof text !== 'string')
+    return ''
+  return /^\d{4}-\d{2}-\d{2}[ T]00:00(?::00)?$/.test(text) ? text.slice(0, 10) : text
+}
+
+/** The venue's opening period as its card shows it; empty when it has none. */
+export function openingPeriod(venue: Pick<BookableItem, 'startTime' | 'endTime'> | undefined, joint: string): string {
+  return [dayOrTime(venue?.startTime), dayOrTime(venue?.endTime)].filter(Boolean).join(joint)
+}
