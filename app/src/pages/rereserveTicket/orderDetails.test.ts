@@ -175,6 +175,28 @@ describe('order details: unpaid', () => {
     expect(mounted!.wrapper.get('.details__state').text()).toContain('超时未支付，已自动取消')
   })
 
+  it('when the time is up a moment before the server has closed the order, reads it again until it has', async () => {
+    vi.useFakeTimers()
+    // the reply at 0 still says unpaid, with nothing left; the next one is the cancelled order
+    serveInTurn(ok({ ...unpaid, payRemaining: 2 }), ok({ ...unpaid, payRemaining: 0 }), ok({ ...cancelled, cancelReason: '超时未支付，已自动取消' }))
+    mounted = mountPage(OrderDetails, URL, { time: '120', orderNo: ORDER_NO })
+    await vi.advanceTimersByTimeAsync(2010)
+    expect(fake.toasts.map(t => t.title)).toEqual(['支付时间已过，订单已取消'])
+    expect(detailsReads()).toBe(2)
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(detailsReads()).toBe(3)
+    expect(mounted.wrapper.get('.details__state').text()).toContain('超时未支付，已自动取消')
+    expect(has('.details__footer')).toBe(false)
+  })
+
+  it('an unpaid order the server keeps open past its window is read again a few times only', async () => {
+    vi.useFakeTimers()
+    serve(DETAILS, ok({ ...unpaid, payRemaining: 0 }))
+    mounted = mountPage(OrderDetails, URL, { time: '0', orderNo: ORDER_NO })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(detailsReads()).toBe(6)
+  })
+
   it.each([
     ['取消订单', unpaid],
     ['退款', issued],
