@@ -173,7 +173,8 @@ test.describe('favourites', () => {
     await expectAddressedPage(page, COLLECT)
     const screen = currentScreen(page)
     await expect(screen.getByRole('tab', { name: '展览' })).toHaveAttribute('aria-selected', 'true')
-    await expect(screen.getByText('暂无收藏的展览')).toBeVisible()
+    // a followed exhibition is not listed here: the tab does not claim there is none
+    await expect(screen.getByText('收藏的展览请在展览详情中查看')).toBeVisible()
     await expectAccessible(page, { screen: 'favourites' })
     await screen.getByRole('tab', { name: '场馆' }).click()
     await expect(screen.locator('.cards__info')).toHaveText([venue.cname])

@@ -34,7 +34,8 @@ describe('favourites', () => {
     expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['展览', '场馆', '导览', '资讯'])
     expect(selected()).toEqual(['展览'])
     expect(cards()).toEqual([])
-    expect(empty()).toBe('暂无收藏的展览')
+    // the server lists no followed exhibitions: the tab must not say the member has none
+    expect(empty()).toBe('收藏的展览请在展览详情中查看')
     expect(fake.sent).toEqual([])
   })
 
@@ -49,7 +50,7 @@ describe('favourites', () => {
     await tab('导览').trigger('click')
     await settle()
     expect(cards()).toEqual([])
-    expect(empty()).toBe('暂无收藏的导览')
+    expect(empty()).toBe('收藏的导览请在导览详情中查看')
   })
 
   it('"场馆" lists the followed venues with their addresses', async () => {
