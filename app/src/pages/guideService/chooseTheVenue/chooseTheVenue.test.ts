@@ -223,6 +223,25 @@ describe('venue slots: the count and "下一步"', () => {
   })
 })
 
+describe('venue slots: back from the confirmation', () => {
+  it('the places left of the chosen slot are asked again, so a count others have overtaken is stopped by "余票不足"', async () => {
+    const { record, rows, people, type, next } = await open()
+    await rows()[1].trigger('click')
+    await settle()
+    await type('5')
+    // Meanwhile other visitors took all but 2 places of that slot.
+    server.places.set(12, { json: { reserveNum: 2 } })
+    fire(record, 'hide')
+    fire(record, 'show')
+    await settle()
+    expect(rows()[1].attributes('aria-checked')).toBe('true')
+    await next()
+    expect(toasts()).toEqual([['余票不足', 2000]])
+    expect(people()).toBe('2')
+    expect(fake.nav).toEqual([])
+  })
+})
+
 describe('venue slots: the evening of the district\'s day', () => {
   const evening = [slot(11, '09:00', '10:00'), slot(12, '19:00', '20:30'), slot(13, '20:00', '21:00')]
 
