@@ -91,11 +91,25 @@ describe('personal information: the rows', () => {
     expect(value('phone')).toBe('')
     expect(wrapper.find('img.infor__avatar').exists()).toBe(false)
     await row('gender').trigger('click')
-    wrapper.getComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [0], selectedValues: ['0'] })
     await settle()
     expect(saves()).toEqual([])
     expect(fake.toasts.map(t => t.title)).toContain('未能读取会员信息，请返回后重试')
   })
+
+  it.each(['nickname', 'name', 'gender', 'birthday', 'region', 'wechat', 'mailbox'])(
+    'without the record a tap on "%s" says so and changes nothing: the row still reads "未设置" and can be tapped',
+    async (name) => {
+      const { value, row, wrapper } = await open('lost' as Reply)
+      await row(name).trigger('click')
+      await settle()
+      expect(fake.toasts.map(t => t.title)).toEqual(['未能读取会员信息，请返回后重试'])
+      expect(fake.nav).toEqual([])
+      expect(wrapper.findAll('.van-popup').filter(p => (p.element as HTMLElement).style.display !== 'none')).toEqual([])
+      expect(value(name)).toBe('未设置')
+      expect(row(name).element.tagName).toBe('BUTTON')
+      expect(saves()).toEqual([])
+    },
+  )
 })
 
 describe('personal information: changes are saved at once', () => {
