@@ -600,4 +600,32 @@ describe('a venue chosen in the search', () => {
     // The search's own record is left as it was.
     expect(found.cover).toBe('{"square_path":"/v.png"}')
   })
+
+  const titles = () => map().props('markers').map((m: Loose) => m.title)
+  const lastCard = () => kit.published.filter(p => p.name === 'cluture2-list').at(-1)!.payload
+
+  it('a venue of another type gets a pin beside those on show; tapping it opens its own card, until another type is chosen', async () => {
+    kit.position.answer = 'refused'
+    await startPage()
+    await chooseType(TYPE_A, venuePage(1, 3, [1, 2, 3]))
+    await act('venueTap', { data: venue(29, { cname: '锅炉房咖啡' }) })
+    expect(titles()).toEqual(['场馆1', '场馆2', '场馆3', '锅炉房咖啡'])
+    map().vm.$emit('markertap', { markerId: 29 })
+    await flushPromises()
+    expect(lastCard().id).toBe(29)
+    expect(lastCard().list.map((v: Loose) => v.cname)).toEqual(['锅炉房咖啡'])
+    map().vm.$emit('markertap', { markerId: 2 })
+    await flushPromises()
+    expect(lastCard().list.map((v: Loose) => v.id)).toEqual([1, 2, 3])
+    await chooseType(TYPE_B, venuePage(1, 1, [13]))
+    expect(titles()).toEqual(['场馆13'])
+  })
+
+  it('a venue found that is already on show keeps its one pin', async () => {
+    kit.position.answer = 'refused'
+    await startPage()
+    await chooseType(TYPE_A, venuePage(1, 3, [1, 2, 3]))
+    await act('venueTap', { data: venue(2) })
+    expect(titles()).toEqual(['场馆1', '场馆2', '场馆3'])
+  })
 })
