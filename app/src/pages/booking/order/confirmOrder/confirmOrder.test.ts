@@ -81,6 +81,15 @@ describe('reservation confirmation: what it shows', () => {
     expect(JSON.parse(opened.searchParams.get('receive')!)).toEqual(venue)
     expect(opened.searchParams.get('people')).toBe('3')
   })
+
+  it('"新增" after a first visitor takes the visitors so far along, so the list handed back keeps them', async () => {
+    const { wrapper, handBack } = await open()
+    await handBack([visitors[0]])
+    await wrapper.get('.confirm__add').trigger('click')
+    const opened = new URL(fake.nav[0].replace(/^open /, ''), 'http://app.test')
+    expect(opened.searchParams.get('type')).toBe('venue')
+    expect(JSON.parse(opened.searchParams.get('str')!)).toEqual({ personInfo: [visitors[0]] })
+  })
 })
 
 describe('reservation confirmation: "确认预约"', () => {
