@@ -33,6 +33,7 @@ function open() {
 
 beforeEach(() => {
   resetFake()
+  LocalStore.remove('token')
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   serve('ombrilaNews/listByTitle', newsPage([], 0))
 })
@@ -87,6 +88,33 @@ describe('member centre: the header', () => {
     await run()
     expect(bodiesOf('member')).toHaveLength(3)
     expect(wrapper.get('[data-role="member-name"]').text()).toBe('13900139000')
+  })
+
+  it.each([
+    ['refused with the login gone from the phone: the header logs out', NOT_LOGGED_IN, '', false],
+    ['refused while a login is still stored: the member stays', refused('服务繁忙', '500'), 'tok-1', true],
+    ['not answered with the login gone: the member stays', 'lost' as const, '', true],
+  ])('a member shown, then the next ask is %s', async (_what, reply, token, stillShown) => {
+    LocalStore.set('token', 'tok-1')
+    serve('member', ok({ id: 2, nickName: '小伞', mobile: '13900139000', avatar: '/media/a.png' }))
+    const { wrapper, record } = open()
+    await run()
+    expect(wrapper.get('[data-role="member-name"]').text()).toBe('小伞')
+
+    // The login ended elsewhere (an expired reply cleared the store), and the tab shows again.
+    if (token === '')
+      LocalStore.remove('token')
+    serve('member', reply)
+    fire(record, 'hide')
+    fire(record, 'show')
+    await run()
+    expect(wrapper.find('[data-role="member-name"]').exists()).toBe(stillShown)
+    expect(wrapper.find('[data-role="login"]').exists()).toBe(!stillShown)
+    if (!stillShown) {
+      expect(wrapper.get('.center__face').attributes('src')).toBe('/static/defaultFace.png')
+      await wrapper.get('[data-role="login"]').trigger('click')
+      expect(fake.nav.at(-1)).toBe('open /pages/loginOmbrila/loginByPhone/loginByPhone')
+    }
   })
 
   it('reads the status bar height shortly after loading', async () => {
