@@ -176,6 +176,25 @@ test('venue details → a day and a slot → 3 visitors → a visitor → "确�
   await expect(currentScreen(page).getByRole('button', { name: `全屏显示预约码 ${orderNo}` })).toBeVisible()
 })
 
+test('a venue opened from the map with its id alone: "场馆预约" goes on to its slots, and a venue taking no reservations says so', async ({ page, baseURL }) => {
+  await consentAndOpenMemberTab(page)
+  const bookable = (await data<{ dataList: Venue[] }>(page.request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=100&type=&userId=56018`), 'the venues')).dataList
+  const types = await data<Array<{ id: number }>>(page.request.get('/member/v1/portal/ombrilaPlaceType/list'), 'the place types')
+  const places = await data<{ records: Array<{ id: number, cname: string, isDetail: number }> }>(page.request.post('/member/v1/portal/ombrilaPlace/page', { data: { pageIndex: 0, pageSize: 100, typeId: types[0].id } }), 'the places')
+  const other = places.records.find(p => p.isDetail === 1 && !bookable.some(v => v.id === p.id))
+  expect(other, 'a venue with a page that takes no reservations').toBeDefined()
+
+  await page.goto(`${baseURL}/#/${DETAILS}?id=${bookable[0].id}`)
+  await screenButton(page, '场馆预约').click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${SLOTS}?item=`)
+  await expect(currentScreen(page).getByRole('heading', { name: bookable[0].cnName })).toBeVisible()
+
+  await page.goto(`${baseURL}/#/${DETAILS}?id=${other!.id}`)
+  await expect(currentScreen(page).getByRole('heading', { name: other!.cname })).toBeVisible()
+  await expect(currentScreen(page).getByRole('status').filter({ hasText: '该场馆暂不开放预约' })).toBeVisible()
+  await expect(screenButton(page, '场馆预约')).toHaveCount(0)
+})
+
 test('opened with a broken venue, the slot page says so and leads back', async ({ page, baseURL }) => {
   await consentAndOpenMemberTab(page)
   for (const address of [SLOTS, `${SLOTS}?item=%7Bbroken`, `${CONFIRM}?item=%7B%7D&receive=%7B%7D&people=3`]) {
