@@ -184,3 +184,22 @@ test.describe('favourites', () => {
     await expect(screen.locator('.cards__card')).toHaveCount(0)
   })
 })
+
+test.describe('recommended news', () => {
+  test('a feed that arrives while the member is on another page is laid out in two columns on the way back', async ({ page }) => {
+    await consentAndOpenMemberTab(page)
+    // At once, before the first page of news has come and been placed.
+    await memberHeader(page).locator('..').getByRole('button', { name: '设置' }).click()
+    await expectAddressedPage(page, SETTINGS)
+    // The feed's page comes, is drawn and would be measured behind the settings.
+    await page.waitForTimeout(2500)
+    await back(page)
+    await expectAddressedPage(page, PAGES.member)
+    const cards = currentScreen(page).locator('.waterfall__card')
+    await expect(cards.nth(1)).toBeVisible()
+    const [first, second] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()])
+    expect(first!.x).toBeLessThan(second!.x)
+    expect(Math.abs(first!.y - second!.y)).toBeLessThan(1)
+    expect(second!.x).toBeGreaterThanOrEqual(first!.x + first!.width - 1)
+  })
+})

@@ -284,6 +284,92 @@ describe('WaterfallFlow', () => {
     }
   })
 
+  describe('cards that arrive while the page is hidden', () => {
+    // The list's page goes out of sight (display: none) before the measurement and
+    // comes back later; the browser tells a size watcher when the list is drawn again.
+    const watchers: Array<() => void> = []
+    beforeEach(() => {
+      watchers.length = 0
+      vi.stubGlobal('ResizeObserver', class {
+        constructor(private readonly cb: () => void) {}
+        observe(): void {
+          watchers.push(this.cb)
+        }
+
+        disconnect(): void {
+          const at = watchers.indexOf(this.cb)
+          if (at >= 0)
+            watchers.splice(at, 1)
+        }
+      })
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    const drawnAgain = async (wrapper: ReturnType<typeof show>) => {
+      ;(wrapper.element as HTMLElement).style.display = ''
+      for (const cb of [...watchers])
+        cb()
+      await nextTick()
+    }
+
+    it.each([
+      ['the first page', [] as number[], [100, 80, 50], [
+        [0, 'top: 0px; left: 0px;'],
+        [1, 'top: 0px; left: 187.5px;'],
+        [2, 'top: 80px; left: 187.5px;'],
+      ]],
+      ['a page appended to one already placed', [100, 80], [50, 60], [
+        [0, 'top: 0px; left: 0px;'],
+        [1, 'top: 0px; left: 187.5px;'],
+        [2, 'top: 80px; left: 187.5px;'],
+        [3, 'top: 100px; left: 0px;'],
+      ]],
+    ])('%s is placed when the list is drawn again, not stacked at the top left', async (_, before, hiddenHeights, expected) => {
+      const placedBefore = before.map((h, i) => card(i + 1, h))
+      const wrapper = show(placedBefore)
+      await afterMeasure()
+      ;(wrapper.element as HTMLElement).style.display = 'none'
+      await change(wrapper, [...placedBefore, ...hiddenHeights.map((h, i) => card(before.length + i + 1, h))])
+      await afterMeasure()
+      vi.advanceTimersByTime(5000)
+      await nextTick()
+      expect(wrapper.findAll('.waterfall__card--placed')).toHaveLength(before.length)
+      await drawnAgain(wrapper)
+      expect(positions(wrapper)).toEqual(expected)
+      expect(watchers).toEqual([])
+    })
+
+    it('two pages that arrive while hidden are placed together, in order', async () => {
+      const wrapper = show([])
+      ;(wrapper.element as HTMLElement).style.display = 'none'
+      const first = [card(1, 100), card(2, 80)]
+      await change(wrapper, first)
+      await afterMeasure()
+      await change(wrapper, [...first, card(3, 50)])
+      await afterMeasure()
+      await drawnAgain(wrapper)
+      expect(positions(wrapper)).toEqual([
+        [0, 'top: 0px; left: 0px;'],
+        [1, 'top: 0px; left: 187.5px;'],
+        [2, 'top: 80px; left: 187.5px;'],
+      ])
+    })
+
+    it('a list emptied while hidden forgets the placement it waited for', async () => {
+      const wrapper = show([])
+      ;(wrapper.element as HTMLElement).style.display = 'none'
+      await change(wrapper, [card(1, 100), card(2, 80)])
+      await afterMeasure()
+      await change(wrapper, [])
+      await change(wrapper, [card(3, 40)])
+      await afterMeasure()
+      await drawnAgain(wrapper)
+      expect(positions(wrapper)).toEqual([[0, 'top: 0px; left: 0px;']])
+    })
+  })
+
   it('draws a picture of known proportions at its final height, as a background that loading does not resize', async () => {
     const wrapper = show([card(1, 10, { imageRatio: '360 / 240' }), card(2, 10)])
     const [sized, plain] = wrapper.findAll('.waterfall__card')
