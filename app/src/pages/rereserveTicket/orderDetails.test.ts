@@ -155,7 +155,7 @@ describe('order details: what the order shows', () => {
 
 describe('order details: unpaid', () => {
   it('counts down from the time the server gives, with the amount due and both actions', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     serve(DETAILS, ok(unpaid))
     await open({ time: '900', orderNo: ORDER_NO })
     expect(mounted!.wrapper.get('.details__countdown').text()).toBe('02分钟00秒')
@@ -165,8 +165,30 @@ describe('order details: unpaid', () => {
     expect(mounted!.wrapper.get('.details__countdown').text()).toBe('59秒')
   })
 
+  it('after the phone has slept for a minute, the countdown reads the time really left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    serve(DETAILS, ok(unpaid))
+    await open()
+    // no timer runs while the phone is locked; the clock goes on
+    vi.setSystemTime(Date.now() + 60_000)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(mounted!.wrapper.get('.details__countdown').text()).toBe('59秒')
+  })
+
+  it('after the phone has slept past the window, the first tick says the time is up and reads the order', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    serveInTurn(ok(unpaid), ok({ ...cancelled, cancelReason: '超时未支付，已自动取消' }))
+    await open()
+    vi.setSystemTime(Date.now() + 180_000)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(fake.toasts.map(t => t.title)).toEqual(['支付时间已过，订单已取消'])
+    expect(mounted!.wrapper.get('.details__state').text()).toContain('超时未支付，已自动取消')
+  })
+
   it('when the time is up, says so and reads the order again', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     serveInTurn(ok({ ...unpaid, payRemaining: 2 }), ok({ ...cancelled, cancelReason: '超时未支付，已自动取消' }))
     await open()
     vi.advanceTimersByTime(2000)

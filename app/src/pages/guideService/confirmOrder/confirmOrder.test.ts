@@ -202,7 +202,7 @@ describe('order confirmation: submitting', () => {
   })
 
   it('creates one order, opens the sheet, and counts down once the payment text has come', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     serveHappyRoad()
     await open()
     await handBack([card, passport])
@@ -217,6 +217,19 @@ describe('order confirmation: submitting', () => {
     vi.advanceTimersByTime(61_000)
     await settle()
     expect(document.querySelector('.pay__countdown')?.textContent).toBe('13分钟59秒')
+  })
+
+  it('after the phone has slept with the sheet open, the countdown reads the time really left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    serveHappyRoad()
+    await open()
+    await handBack([card, passport])
+    await tap('提交订单')
+    // locked for three minutes: no timer runs meanwhile, the clock goes on
+    vi.setSystemTime(Date.now() + 180_000)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(document.querySelector('.pay__countdown')?.textContent).toBe('11分钟59秒')
   })
 
   it('a further "提交订单" reopens the sheet for the same order', async () => {
@@ -293,7 +306,7 @@ describe('order confirmation: paying', () => {
   })
 
   it('closing the sheet opens the order details with the seconds left', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     await ordered()
     vi.advanceTimersByTime(5000)
     await tap('关闭支付')

@@ -95,6 +95,16 @@ export function countdownText(time: number): string {
   return minutes === '00' ? `${seconds}秒` : `${minutes}分钟${seconds}秒`
 }
 
+/**
+ * Whole seconds left until `deadline` (milliseconds on this phone's clock), never
+ * below 0. A countdown reads its seconds off the clock rather than counting its
+ * own ticks: a phone that was locked or sent the app to the background runs no
+ * timers meanwhile, and a count of ticks would come back minutes behind.
+ */
+export function secondsUntil(deadline: number, now: number = Date.now()): number {
+  return Math.max(0, Math.round((deadline - now) / 1000))
+}
+
 function firstPicture(form: OrderForm): string {
   for (const picture of [form.logo, form.logo2, form.logo3]) {
     if (typeof picture === 'string' && picture !== '')
