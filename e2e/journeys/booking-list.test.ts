@@ -203,6 +203,10 @@ test.describe('the booking screens at 200 % zoom in a 320 px window', () => {
 
     await chooseSchedule(page, item, schedule, 2)
     await page.screenshot({ path: screenshotPath('zoom-booking-slots') })
+    // the count's label reads on one line, the stepper goes under it rather than squeezing it letter by letter
+    const label = currentScreen(page).locator('.play__count-label')
+    const lineHeight = await label.evaluate(el => Number.parseFloat(getComputedStyle(el).lineHeight) || Number.parseFloat(getComputedStyle(el).fontSize) * 1.6)
+    expect((await label.boundingBox())!.height).toBeLessThan(lineHeight * 1.5)
     await expectTextFits(page, 'the slot choice')
 
     await page.goBack()
