@@ -147,10 +147,13 @@ function scrollStep(reset: boolean): boolean {
   return moved
 }
 
-/** Runs in the page: no loading indicator is up, and every card of a card list has its place. */
+/**
+ * Runs in the page: no loading indicator is up, and every card of a card list on
+ * screen has its place (a list on a page out of sight is placed when it is shown).
+ */
 function settled(): boolean {
   return [...document.querySelectorAll<HTMLElement>('.kit-loading')].every(el => el.hidden)
-    && !document.querySelector('.waterfall__card:not(.waterfall__card--placed)')
+    && [...document.querySelectorAll<HTMLElement>('.waterfall__card:not(.waterfall__card--placed)')].every(el => !el.checkVisibility())
 }
 
 async function problemsIn(target: Page | Frame): Promise<TextProblem[]> {
