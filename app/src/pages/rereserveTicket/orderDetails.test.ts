@@ -288,6 +288,21 @@ describe('order details: paying', () => {
     expect(buttonNamed('立即支付')!.attributes('disabled')).toBeUndefined()
   })
 
+  it.each(['立即支付', '取消订单'])('after "%s" and the cashier or dialog it opened, the keyboard is back on that button', async (name) => {
+    serve(DETAILS, ok(unpaid))
+    serve(PAY_TEXT, ok(textFor(ORDER_NO)))
+    await open()
+    const control = buttonNamed(name)!.element as HTMLButtonElement
+    control.focus()
+    // the cashier or dialog takes the focus and, gone, leaves it nowhere
+    const taken = () => { control.blur() }
+    vi.mocked(pay).mockImplementationOnce(async () => { taken(); return { status: 'cancel', code: '6001', message: '' } })
+    vi.mocked(modal).mockImplementationOnce(async () => { taken(); return { confirm: false, cancel: true } })
+    control.click()
+    await settle()
+    expect(document.activeElement).toBe(control)
+  })
+
   it('paid at the provider but not yet issued: "支付处理中", read again until the order is issued', async () => {
     vi.useFakeTimers()
     serveInTurn(ok(unpaid), ok(unpaid), ok(issued))
