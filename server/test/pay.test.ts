@@ -6,6 +6,7 @@ import { decodePairs, rsa2Verify, signedContent } from '../src/payment/canonical
 import { createKeyFiles, publicKeyOf } from '../src/payment/keys.js'
 import { orderText, PAY_APP_ID } from '../src/payment/texts.js'
 import { NOTIFY_PATH } from '../src/ticket/context.js'
+import { paymentSubject } from '../src/ticket/pay-routes.js'
 import { configProblems, tempDir } from './helper.js'
 import {
   call,
@@ -343,5 +344,18 @@ describe('the payment keys', () => {
 
   it('are not the old single key: PAY_KEY_PATH is refused with a word on what replaced it', () => {
     expect(configProblems({ PAY_KEY_PATH: '/tmp/pay.pem' })).toEqual([expect.stringMatching(/MERCHANT_KEY_PATH and PROVIDER_KEY_PATH/)])
+  })
+})
+
+describe('payment subject', () => {
+  it.each([
+    ['光影之间', '光影之间 下午场', '光影之间 下午场'],
+    ['光影之间', '下午场', '光影之间 下午场'],
+    ['光影之间', '', '光影之间'],
+    ['', '下午场', '下午场'],
+    ['  ', ' ', ''],
+    ['长'.repeat(100), '场'.repeat(100), `${'长'.repeat(100)} ${'场'.repeat(27)}`],
+  ])('%s + %s reads %s', (show, performance, expected) => {
+    expect(paymentSubject(show, performance)).toBe(expected)
   })
 })

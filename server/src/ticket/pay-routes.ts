@@ -50,7 +50,7 @@ export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders
     const order = orders.own(requestMember(request), orderNo, now)
     orders.payable(order, priceFen)
     const record = orders.record(order, now)
-    const subject = `${record.cnName} ${record.proName}`.slice(0, 128)
+    const subject = paymentSubject(record.cnName, record.proName)
     return ok(merchant.orderText({ outTradeNo: order.order_no, totalAmount: yuanText(order.total_fen), subject, expiresAt: order.expires_at }, now))
   })
 
@@ -72,4 +72,15 @@ export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders
       await merchant.refund(payment, now)
     return ok(NOTICE_TAKEN)
   })
+}
+
+/**
+ * What the cashier says is being bought: the show and its performance, once. A
+ * performance named after its show ("光影之间 下午场") is not prefixed again.
+ */
+export function paymentSubject(show: string, performance: string): string {
+  const name = show.trim()
+  const part = performance.trim()
+  const text = !part ? name : !name || part.includes(name) ? part : `${name} ${part}`
+  return text.slice(0, 128)
 }
