@@ -255,6 +255,20 @@ describe('order confirmation: submitting', () => {
     await tap('提交订单')
     expect(fake.nav).toEqual([`open /pages/rereserveTicket/orderDetails?time=0&orderNo=${ORDER_NO}`])
   })
+
+  it('a further "提交订单" after the order was cancelled places a new order', async () => {
+    serveHappyRoad()
+    serve(DETAILS, ok({ status: 3 }))
+    await open()
+    await handBack([card, passport])
+    await tap('提交订单')
+    await tap('关闭支付')
+    fake.nav.length = 0
+    await tap('提交订单')
+    expect(bodiesOf(ORDER)).toHaveLength(2)
+    expect(fake.nav).toEqual([])
+    expect(document.querySelector('.pay__countdown')).not.toBeNull()
+  })
 })
 
 describe('order confirmation: paying', () => {
