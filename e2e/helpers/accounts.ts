@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import process from 'node:process'
 import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt } from './app'
 
 // Accounts as a journey meets them: fresh numbers, codes read from the stand-in's
@@ -35,17 +36,34 @@ export function freshMobile(): string {
   return `139${tail}`
 }
 
+let phones = 0
+
+/**
+ * The browser context becomes a sandbox phone of its own (the carrier keeps a SIM per
+ * phone), so journeys running side by side never see each other's number.
+ */
+async function ownPhone(page: Page): Promise<void> {
+  const context = page.context()
+  if ((await context.cookies()).some(c => c.name === 'sandbox_phone'))
+    return
+  phones += 1
+  const url = new URL(page.url().startsWith('http') ? page.url() : (test.info().project.use.baseURL ?? 'http://127.0.0.1'))
+  await context.addCookies([{ name: 'sandbox_phone', value: `journey-${process.pid}-${Date.now()}-${phones}`, url: url.origin }])
+}
+
 /** The phone's own number as the carrier sandbox knows it; "" is a phone without mobile data. */
-export async function setSim(request: APIRequestContext, mobile: string): Promise<void> {
-  await data(request.put('/sandbox/carrier/sim', { data: { mobile } }), 'setting the SIM')
+export async function setSim(page: Page, mobile: string): Promise<void> {
+  await ownPhone(page)
+  await data(page.request.put('/sandbox/carrier/sim', { data: { mobile } }), 'setting the SIM')
 }
 
 /**
  * A member for that number, made through the carrier (one-click login) so that no SMS
  * is sent: the number may ask for a code at once.
  */
-export async function memberWithoutCode(request: APIRequestContext, mobile: string): Promise<void> {
-  await setSim(request, mobile)
+export async function memberWithoutCode(page: Page, mobile: string): Promise<void> {
+  await setSim(page, mobile)
+  const request = page.request
   const { token } = await data<{ token: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
   const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
   await data(request.post(`${PORTAL}member/oneClickLogin`, { data: { accessToken, ydToken: token } }), 'one-click login')

@@ -1,9 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import jsQR from 'jsqr'
-import { mkdir, rmdir } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
 import process from 'node:process'
 import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, memberHeader, screenButton, setSim } from './accounts'
 import { PAGES, addressedPage, currentScreen, expectAddressedPage } from './app'
@@ -88,40 +85,15 @@ function dayLabel(schedule: Schedule): string {
 
 let made = 0
 
-// The carrier sandbox has one SIM for every journey at once: the workers take
-// turns with it, so that no other worker sets it between this one's steps.
-const carrierLock = path.join(process.env.E2E_DB_DIR ?? os.tmpdir(), 'carrier-sim.lock')
-
-async function withCarrier<T>(work: () => Promise<T>): Promise<T> {
-  for (let waited = 0; ; waited += 50) {
-    try {
-      await mkdir(carrierLock)
-      break
-    }
-    catch (err) {
-      if (waited > 20_000)
-        throw err
-      await new Promise(resolve => setTimeout(resolve, 50))
-    }
-  }
-  try {
-    return await work()
-  }
-  finally {
-    await rmdir(carrierLock)
-  }
-}
-
 /** A member for the number, made through the carrier (one-click login), so that no SMS is sent for it yet. */
-export async function memberThroughCarrier(request: APIRequestContext, mobile: string): Promise<void> {
-  await withCarrier(async () => {
-    await setSim(request, mobile)
-    const { token, maskedMobile } = await data<{ token: string, maskedMobile: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
-    if (!maskedMobile.endsWith(mobile.slice(-4)))
-      throw new Error(`the carrier answered for ${maskedMobile}, not ${mobile}`)
-    const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
-    await data(request.post('/member/v1/portal/member/oneClickLogin', { data: { accessToken, ydToken: token } }), 'one-click login')
-  })
+export async function memberThroughCarrier(page: Page, mobile: string): Promise<void> {
+  await setSim(page, mobile)
+  const request = page.request
+  const { token, maskedMobile } = await data<{ token: string, maskedMobile: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
+  if (!maskedMobile.endsWith(mobile.slice(-4)))
+    throw new Error(`the carrier answered for ${maskedMobile}, not ${mobile}`)
+  const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
+  await data(request.post('/member/v1/portal/member/oneClickLogin', { data: { accessToken, ydToken: token } }), 'one-click login')
 }
 
 /**
@@ -139,7 +111,7 @@ export function visitorMobile(): string {
 export async function logInAsNewVisitor(page: Page): Promise<string> {
   await consentAndOpenMemberTab(page)
   const mobile = visitorMobile()
-  await memberThroughCarrier(page.request, mobile)
+  await memberThroughCarrier(page, mobile)
   await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
   await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
   await field(page, '请输入手机号').fill(mobile)

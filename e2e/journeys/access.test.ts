@@ -47,7 +47,7 @@ test.describe('axe on the app frame and the account screens', () => {
     await expectAccessible(page, { screen: 'the member centre, logged out' })
 
     const mobile = freshMobile()
-    await memberWithoutCode(page.request, mobile)
+    await memberWithoutCode(page, mobile)
     await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
     await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
     await field(page, '请输入手机号').fill(mobile)
@@ -79,7 +79,7 @@ test.describe('axe on the app frame and the account screens', () => {
   test.describe('the one-click screen', () => {
     test.use({ userAgent: ANDROID_UA })
     test('the vendor\'s screen over the SMS-code login page', async ({ page }) => {
-      await setSim(page.request, freshMobile())
+      await setSim(page, freshMobile())
       await consentAndOpenMemberTab(page)
       await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
       await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()

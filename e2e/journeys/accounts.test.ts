@@ -53,7 +53,7 @@ async function enterNumberAndCode(page: Page, mobile: string, type: '1' | '2' | 
 test.describe('logging in and registering', () => {
   test('a new visitor logs in with a code from the SMS outbox and the member tab shows the number', async ({ page }) => {
     const mobile = freshMobile()
-    await memberWithoutCode(page.request, mobile)
+    await memberWithoutCode(page, mobile)
 
     await consentAndOpenMemberTab(page)
     const header = memberHeader(page)
@@ -106,7 +106,7 @@ test.describe('logging in and registering', () => {
 
   test('recovery, reset, and a password login with the new password', async ({ page }) => {
     const mobile = freshMobile()
-    await memberWithoutCode(page.request, mobile)
+    await memberWithoutCode(page, mobile)
     await openSmsLogin(page)
     await currentScreen(page).getByRole('button', { name: '密码登录' }).click()
     await expectAddressedPage(page, ACCOUNT_PAGES.loginByPwd)
@@ -146,7 +146,7 @@ test.describe('logging in and registering', () => {
 
   test('a wrong password is refused with the server\'s words and nothing is kept', async ({ page }) => {
     const mobile = freshMobile()
-    await memberWithoutCode(page.request, mobile)
+    await memberWithoutCode(page, mobile)
     await openSmsLogin(page)
     await currentScreen(page).getByRole('button', { name: '密码登录' }).click()
     await field(page, PHONE).fill(mobile)
@@ -163,7 +163,7 @@ test.describe('one-click login with the phone\'s own number', () => {
 
   test('logs in with the SIM\'s number from the vendor\'s screen', async ({ page }) => {
     const mobile = freshMobile()
-    await setSim(page.request, mobile)
+    await setSim(page, mobile)
     await openSmsLogin(page)
     await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
 
@@ -181,7 +181,7 @@ test.describe('one-click login with the phone\'s own number', () => {
   })
 
   test('stops without a word when the phone has no mobile data', async ({ page }) => {
-    await setSim(page.request, '')
+    await setSim(page, '')
     await openSmsLogin(page)
     const carrier = page.waitForResponse(r => r.url().includes('/sandbox/carrier/sim'))
     await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
@@ -194,7 +194,7 @@ test.describe('one-click login with the phone\'s own number', () => {
   })
 
   test('closing the vendor\'s screen leaves the visitor on the login page with nothing stored', async ({ page }) => {
-    await setSim(page.request, freshMobile())
+    await setSim(page, freshMobile())
     await openSmsLogin(page)
     await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
     await expect(oneClickScreen(page)).toBeVisible()
@@ -220,7 +220,7 @@ test.describe('one-click login with the phone\'s own number', () => {
   })
 
   test('"其他手机号码登录" closes the screen and opens the SMS-code login page on top', async ({ page }) => {
-    await setSim(page.request, freshMobile())
+    await setSim(page, freshMobile())
     await openSmsLogin(page)
     await currentScreen(page).getByRole('button', { name: '密码登录' }).click()
     await expectAddressedPage(page, ACCOUNT_PAGES.loginByPwd)

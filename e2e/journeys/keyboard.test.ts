@@ -34,7 +34,7 @@ test('a document link opens by Enter, and the browser\'s back returns to the car
 
 test('SMS-code login by keyboard alone, from the member tab back to it', async ({ page }) => {
   const mobile = freshMobile()
-  await memberWithoutCode(page.request, mobile)
+  await memberWithoutCode(page, mobile)
   await openApp(page)
   await tabTo(page, '同意')
   await page.keyboard.press('Enter')

@@ -26,7 +26,7 @@ const AVATAR = readFileSync(path.resolve(here, '../../app/public/static/defaultF
 /** A new member, then the SMS-code login of the member tab, as a visitor does it. */
 async function logInAsNewMember(page: Page, { consent = true } = {}): Promise<string> {
   const mobile = freshMobile()
-  await memberWithoutCode(page.request, mobile)
+  await memberWithoutCode(page, mobile)
   if (consent)
     await consentAndOpenMemberTab(page)
   await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()

@@ -134,7 +134,7 @@ function expectNothingOf(stored: { text: string, cachedUrls: string[] }, issued:
 /** The SMS-code login page reached by its address, then a login as a new member. */
 async function logInOnLoginPage(page: Page, baseURL: string | undefined): Promise<void> {
   const mobile = visitorMobile()
-  await memberThroughCarrier(page.request, mobile)
+  await memberThroughCarrier(page, mobile)
   await openByAddress(page, baseURL, ACCOUNT_PAGES.loginByPhone)
   await field(page, '请输入手机号').fill(mobile)
   await field(page, '请输入手机号').blur()

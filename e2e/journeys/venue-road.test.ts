@@ -61,7 +61,7 @@ async function leaveOnly(request: APIRequestContext, token: string, venue: Venue
 
 async function logInAsNewMember(page: Page): Promise<string> {
   const mobile = freshMobile()
-  await memberWithoutCode(page.request, mobile)
+  await memberWithoutCode(page, mobile)
   await consentAndOpenMemberTab(page)
   await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
   await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)

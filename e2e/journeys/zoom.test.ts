@@ -56,7 +56,7 @@ test('the member centre with its tab bar, logged out and logged in', async ({ pa
   await expectTextFits(page, 'the member centre, logged out')
 
   const mobile = freshMobile()
-  await memberWithoutCode(page.request, mobile)
+  await memberWithoutCode(page, mobile)
   await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
   await field(page, '请输入手机号').fill(mobile)
   await field(page, '请输入手机号').blur()
@@ -86,7 +86,7 @@ for (const c of accountPages) {
 test.describe('the one-click screen', () => {
   test.use({ userAgent: ANDROID_UA })
   test('over the SMS-code login page', async ({ page }) => {
-    await setSim(page.request, freshMobile())
+    await setSim(page, freshMobile())
     await consentAndOpenMemberTab(page)
     await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
     await currentScreen(page).getByText('本机号码一键登录', { exact: true }).click()
@@ -129,7 +129,7 @@ test('the member\'s own pages', async ({ page, baseURL }) => {
   test.setTimeout(150_000)
   await consentAndOpenMemberTab(page)
   const mobile = freshMobile()
-  await memberWithoutCode(page.request, mobile)
+  await memberWithoutCode(page, mobile)
   await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
   await field(page, '请输入手机号').fill(mobile)
   await field(page, '请输入手机号').blur()

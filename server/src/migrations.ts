@@ -9,7 +9,7 @@ import { VENDOR_SCHEMA } from './outside/schema.js'
 import { ACCOUNTS_SCHEMA } from './portal/accounts/schema.js'
 import { DISTRICT_SCHEMA } from './portal/schema.js'
 import { PAY_SANDBOX_SCHEMA } from './sandbox/pay/schema.js'
-import { ACCOUNT_SANDBOX_SCHEMA } from './sandbox/schema.js'
+import { ACCOUNT_SANDBOX_SCHEMA, CARRIER_PHONES_MIGRATION } from './sandbox/schema.js'
 import { TICKETING_SCHEMA } from './ticket/schema.js'
 import { UPLOADS_MIGRATION } from './upload/schema.js'
 
@@ -20,6 +20,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'ticketing', up: TICKETING_SCHEMA + PAY_SANDBOX_SCHEMA },
   CLIENT_LIMITS_MIGRATION,
   UPLOADS_MIGRATION,
+  CARRIER_PHONES_MIGRATION,
 ]
 
 /** Brings a database up to the schema of this server; returns the versions it applied. */

@@ -63,6 +63,38 @@ describe('the carrier', () => {
   })
 })
 
+describe('sandbox phones with SIMs of their own', () => {
+  const onPhone = async (app: Awaited<ReturnType<typeof accountsApp>>['app'], phone: string | undefined, method: 'GET' | 'PUT' | 'POST', path: string, payload?: object) => {
+    const res = await app.inject({ method, url: `/sandbox/carrier/${path}?_t=1`, payload, headers: phone ? { cookie: `theme=dark; sandbox_phone=${phone}` } : {} })
+    return res.json() as { code: string, message: string, data: { mobile?: string, maskedMobile?: string, token?: string } }
+  }
+
+  it('keeps each phone\'s number apart from the others and from the phone that names none', async () => {
+    const { app } = await accountsApp()
+    await onPhone(app, 'a', 'PUT', 'sim', { mobile: '13612345678' })
+    await onPhone(app, 'b', 'PUT', 'sim', { mobile: '' })
+    await onPhone(app, undefined, 'PUT', 'sim', { mobile: '13700000000' })
+    expect((await onPhone(app, 'a', 'GET', 'sim')).data.mobile).toBe('13612345678')
+    expect((await onPhone(app, 'b', 'GET', 'sim')).data.mobile).toBe('')
+    expect((await onPhone(app, undefined, 'GET', 'sim')).data.mobile).toBe('13700000000')
+    // a phone that never set its SIM sees the shared one
+    expect((await onPhone(app, 'c', 'GET', 'sim')).data.mobile).toBe('13700000000')
+
+    const prefetch = await onPhone(app, 'a', 'POST', 'prefetch', { businessId: 'b' })
+    expect(prefetch.data.maskedMobile).toBe('136****5678')
+    expect((await onPhone(app, 'b', 'POST', 'prefetch', { businessId: 'b' })).message).toBe('未检测到移动数据网络，无法使用本机号码登录')
+    // another phone changing its SIM between the two steps does not spoil this one's login
+    await onPhone(app, 'b', 'PUT', 'sim', { mobile: '13900000000' })
+    expect((await onPhone(app, 'a', 'POST', 'authorize', { token: prefetch.data.token })).code).toBe('0')
+  })
+
+  it.each(['sandbox_phone=', 'sandbox_phone=../x', `sandbox_phone=${'p'.repeat(65)}`])('a cookie that names no phone (%s) uses the shared SIM', async (cookie) => {
+    const { app } = await accountsApp()
+    await app.inject({ method: 'PUT', url: '/sandbox/carrier/sim?_t=1', payload: { mobile: '13612345678' }, headers: { cookie } })
+    expect((await onPhone(app, undefined, 'GET', 'sim')).data.mobile).toBe('13612345678')
+  })
+})
+
 describe('the OAuth providers', () => {
   for (const provider of ['weixin', 'apple']) {
     it(`sign in the phone's ${provider} identity and read its information with the access token`, async () => {

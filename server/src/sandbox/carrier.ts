@@ -1,6 +1,7 @@
 // The mobile carrier of one-click login, as the sandbox phone sees it. The phone's own
 // number is whatever PUT /sim last set (empty: no mobile data); until then it is the
-// demo member's number. The plug-in stand-in asks for a pre-fetch token, then, once the
+// demo member's number. A phone that names itself with the `sandbox_phone` cookie has
+// a SIM of its own, so that phones tried side by side do not change each other's. The plug-in stand-in asks for a pre-fetch token, then, once the
 // visitor taps the login button on its screen, exchanges it for an access token; the
 // member portal checks the pair here and learns the number. Tokens are single-use,
 // live five minutes and are stored only as hashes.
@@ -14,8 +15,18 @@ import { maskMobile } from '../portal/accounts/sms.js'
 
 export const CARRIER_TOKEN_LIFE_MS = 5 * 60_000
 
-export function simMobile(db: Db, fallback: string): string {
-  const row = db.prepare('SELECT mobile FROM carrier_sim WHERE id = 1').pluck().get() as string | undefined
+const PHONE_COOKIE = /(?:^|;\s*)sandbox_phone=([\w-]{1,64})(?:;|$)/
+
+/** The sandbox phone a request comes from, when it names one. */
+export function phoneOf(cookieHeader: string | undefined): string | undefined {
+  return cookieHeader ? PHONE_COOKIE.exec(cookieHeader)?.[1] : undefined
+}
+
+export function simMobile(db: Db, fallback: string, phone?: string): string {
+  const own = phone === undefined
+    ? undefined
+    : db.prepare('SELECT mobile FROM carrier_phone_sims WHERE phone = ?').pluck().get(phone) as string | undefined
+  const row = own ?? db.prepare('SELECT mobile FROM carrier_sim WHERE id = 1').pluck().get() as string | undefined
   return row ?? fallback
 }
 
@@ -70,7 +81,7 @@ const NO_MOBILE_DATA = '未检测到移动数据网络，无法使用本机号�
 export const carrierSandbox: FastifyPluginAsync = async (app) => {
   const { db, config } = app
 
-  app.get('/sim', async () => ok(simRecord(simMobile(db, config.demoMobile))))
+  app.get('/sim', async request => ok(simRecord(simMobile(db, config.demoMobile, phoneOf(request.headers.cookie)))))
 
   app.put<{ Body: { mobile: string } }>('/sim', {
     schema: {
@@ -82,7 +93,11 @@ export const carrierSandbox: FastifyPluginAsync = async (app) => {
     },
   }, async (request) => {
     const { mobile } = request.body
-    db.prepare('INSERT INTO carrier_sim (id, mobile) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET mobile = excluded.mobile').run(mobile)
+    const phone = phoneOf(request.headers.cookie)
+    if (phone === undefined)
+      db.prepare('INSERT INTO carrier_sim (id, mobile) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET mobile = excluded.mobile').run(mobile)
+    else
+      db.prepare('INSERT INTO carrier_phone_sims (phone, mobile) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET mobile = excluded.mobile').run(phone, mobile)
     return ok(simRecord(mobile))
   })
 
@@ -94,8 +109,8 @@ export const carrierSandbox: FastifyPluginAsync = async (app) => {
         properties: { businessId: { type: 'string', minLength: 1, maxLength: 64 } },
       },
     },
-  }, async () => {
-    const mobile = simMobile(db, config.demoMobile)
+  }, async (request) => {
+    const mobile = simMobile(db, config.demoMobile, phoneOf(request.headers.cookie))
     if (!mobile)
       refuse(NO_MOBILE_DATA)
     const token = newToken(db, 'prefetch', mobile, config.now())
@@ -115,7 +130,7 @@ export const carrierSandbox: FastifyPluginAsync = async (app) => {
     const prefetch = tokenRow(db, request.body.token)
     if (!live(prefetch, 'prefetch', now))
       refuse('取号凭证无效或已过期，请重新获取')
-    if (simMobile(db, config.demoMobile) !== prefetch.mobile)
+    if (simMobile(db, config.demoMobile, phoneOf(request.headers.cookie)) !== prefetch.mobile)
       refuse(NO_MOBILE_DATA)
     const accessToken = newToken(db, 'access', prefetch.mobile, now, prefetch.tokenHash)
     return ok({ accessToken, expiresIn: CARRIER_TOKEN_LIFE_MS / 1000 })

@@ -1,3 +1,5 @@
+import type { Migration } from '../db/migrations.js'
+
 // The account sandboxes' tables: the carrier's SIM and tokens, the OAuth identities and
 // tokens (tokens kept only as hashes). Shipped with the members' tables in one migration.
 export const ACCOUNT_SANDBOX_SCHEMA = `
@@ -30,3 +32,19 @@ export const ACCOUNT_SANDBOX_SCHEMA = `
         expires_at INTEGER NOT NULL
       );
     `
+
+/**
+ * A SIM for each sandbox phone that names itself (the `sandbox_phone` cookie), so that
+ * several phones, or several journeys at once, each have a number of their own; a
+ * phone that names none uses the one SIM of `carrier_sim`.
+ */
+export const CARRIER_PHONES_MIGRATION: Migration = {
+  version: 7,
+  name: 'carrier phones',
+  up: `
+    CREATE TABLE carrier_phone_sims (
+      phone  TEXT PRIMARY KEY,
+      mobile TEXT NOT NULL
+    );
+  `,
+}
