@@ -81,9 +81,9 @@ describe('venue slots: the venue and the day', () => {
   it('shows the venue card and asks for the slots of the district\'s today', async () => {
     const { wrapper, rows } = await open()
     expect(wrapper.get('h1').text()).toBe('选择场次')
-    expect(wrapper.get('.slots__name').text()).toBe('油罐艺术中心')
-    expect(wrapper.get('.slots__picture').attributes('src')).toBe('/v.png')
-    expect(wrapper.findAll('.slots__line').map(l => l.text())).toEqual(['09:00-18:00', '织光路 174 号'])
+    expect(wrapper.get('.venue-card__name').text()).toBe('油罐艺术中心')
+    expect(wrapper.get('.venue-card__picture').attributes('src')).toBe('/v.png')
+    expect(wrapper.findAll('.venue-card__line').map(l => l.text())).toEqual(['09:00-18:00', '织光路 174 号'])
     expect(server.slots.map(([q]) => q)).toEqual([{ pageIndex: 1, pageSize: 10, proId: 5, userId: 56018, choseDate: '2026-03-10' }])
     expect(rows().map(r => r.text())).toEqual(['09:00 - 10:00', '10:00 - 11:00', '11:00 - 12:00'])
     expect(rows().every(r => r.attributes('aria-checked') === 'false')).toBe(true)

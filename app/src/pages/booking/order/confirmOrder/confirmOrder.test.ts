@@ -48,8 +48,8 @@ describe('reservation confirmation: what it shows', () => {
   it('the venue card, the booking block, and the visitor line that asks for one whatever the count', async () => {
     const { wrapper, rows } = await open()
     expect(wrapper.get('h1').text()).toBe('确认预约')
-    expect(wrapper.get('.confirm__name').text()).toBe('油罐艺术中心')
-    expect(wrapper.findAll('.confirm__line').map(l => l.text())).toEqual(['09:00 - 18:00', '织光路 174 号'])
+    expect(wrapper.get('.venue-card__name').text()).toBe('油罐艺术中心')
+    expect(wrapper.findAll('.venue-card__line').map(l => l.text())).toEqual(['09:00 - 18:00', '织光路 174 号'])
     expect(wrapper.get('[data-role="rdate"]').text()).toBe('2099-03-10')
     expect(wrapper.get('[data-role="slot"]').text()).toBe('11:00 - 12:00')
     expect(wrapper.get('[data-role="people"]').text()).toBe('3')
