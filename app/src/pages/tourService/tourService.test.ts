@@ -31,6 +31,8 @@ const kit = vi.hoisted(() => {
     platform: { name: 'web' as string },
     modalAnswer: { confirm: true, cancel: false },
     fits: [] as Array<Array<{ latitude: number, longitude: number }>>,
+    /** The header's measured height; made reactive where the kit is mocked. */
+    header: { height: { value: 0 } },
     bus: {
       emit(name: string, payload?: Loose) {
         log.push(`emit ${name}`)
@@ -52,10 +54,15 @@ const kit = vi.hoisted(() => {
 
 vi.mock('@/kit', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/kit')>()
+  const { ref } = await import('vue')
+  kit.header.height = ref(0)
   const handle = (id: string) => ({
     id,
     dock: 'bottom',
     shown: false,
+    get height() {
+      return id === 'tourHeader' ? kit.header.height.value : 0
+    },
     show: (animation?: string, ms?: number) => void kit.log.push(`show ${id}${animation ? ` ${animation} ${ms}` : ''}`),
     hide: (animation?: string, ms?: number) => void kit.log.push(`hide ${id} ${animation} ${ms}`),
   })
@@ -200,6 +207,7 @@ async function chooseType(type = TYPE_A, reply: unknown = venuePage(1, 25, [1, 2
 }
 
 beforeEach(() => {
+  kit.header.height.value = 0
   kit.log.length = 0
   kit.published.length = 0
   kit.sent.length = 0
@@ -320,6 +328,22 @@ describe('venues', () => {
     answer({ latitude: 31.17, longitude: 121.45 })
     await flushPromises()
     expect(kit.fits.map(f => f.length)).toEqual([3, 4])
+  })
+
+  it('fits the start view again when the header grows before the visitor handles the map', async () => {
+    kit.fits.length = 0
+    await startPage()
+    await chooseType()
+    expect(kit.fits).toHaveLength(1)
+    // the labels wrap to a second row: the header is measured taller a frame later
+    kit.header.height.value = 120
+    await flushPromises()
+    expect(kit.fits).toHaveLength(2)
+    // once the visitor has touched the map, the view is theirs
+    map().element.parentElement!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    kit.header.height.value = 180
+    await flushPromises()
+    expect(kit.fits).toHaveLength(2)
   })
 
   it('choosing the current type again closes the route list and loads nothing', async () => {
