@@ -87,6 +87,32 @@ export async function consentAndOpenMemberTab(page: Page): Promise<void> {
   await expectAddressedPage(page, PAGES.member)
 }
 
+/**
+ * The SMS-code login of the member tab, as a visitor does it, for a number that
+ * already has a member; it ends back on the member tab with the member shown.
+ */
+export async function logInWithSmsCode(page: Page, mobile: string): Promise<void> {
+  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
+  await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入手机号').blur()
+  await screenButton(page, '获取验证码').click()
+  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
+  await field(page, '请输入验证码').blur()
+  await screenButton(page, '登录').click()
+  await expectAddressedPage(page, PAGES.member)
+  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+}
+
+/** A new member, then (after the consent, unless it is given already) their SMS-code login. */
+export async function logInAsNewMember(page: Page, { consent = true, mobile = freshMobile() } = {}): Promise<string> {
+  await memberWithoutCode(page, mobile)
+  if (consent)
+    await consentAndOpenMemberTab(page)
+  await logInWithSmsCode(page, mobile)
+  return mobile
+}
+
 export function field(page: Page, placeholder: string): Locator {
   return currentScreen(page).getByPlaceholder(placeholder, { exact: true })
 }

@@ -2,8 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import jsQR from 'jsqr'
 import process from 'node:process'
-import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, memberHeader, screenButton, setSim } from './accounts'
-import { PAGES, addressedPage, currentScreen, expectAddressedPage } from './app'
+import { logInAsNewMember } from './accounts'
+import { addressedPage, currentScreen } from './app'
 
 // The ticket order road as a journey meets it: the stand-in's programme read
 // through the ticketing service, a logged-in visitor, the real-name and invoice
@@ -85,17 +85,6 @@ function dayLabel(schedule: Schedule): string {
 
 let made = 0
 
-/** A member for the number, made through the carrier (one-click login), so that no SMS is sent for it yet. */
-export async function memberThroughCarrier(page: Page, mobile: string): Promise<void> {
-  await setSim(page, mobile)
-  const request = page.request
-  const { token, maskedMobile } = await data<{ token: string, maskedMobile: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
-  if (!maskedMobile.endsWith(mobile.slice(-4)))
-    throw new Error(`the carrier answered for ${maskedMobile}, not ${mobile}`)
-  const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
-  await data(request.post('/member/v1/portal/member/oneClickLogin', { data: { accessToken, ydToken: token } }), 'one-click login')
-}
-
 /**
  * A mobile number of its own for each visitor: the workers run side by side, so the
  * number carries the worker's process as well as the clock and a count.
@@ -109,19 +98,7 @@ export function visitorMobile(): string {
 
 /** Consent, then a login with an SMS code from the outbox, as a visitor does it; back on the member tab. */
 export async function logInAsNewVisitor(page: Page): Promise<string> {
-  await consentAndOpenMemberTab(page)
-  const mobile = visitorMobile()
-  await memberThroughCarrier(page, mobile)
-  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
-  await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
-  await field(page, '请输入手机号').fill(mobile)
-  await field(page, '请输入手机号').blur()
-  await screenButton(page, '获取验证码').click()
-  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
-  await field(page, '请输入验证码').blur()
-  await screenButton(page, '登录').click()
-  await expectAddressedPage(page, PAGES.member)
-  return mobile
+  return logInAsNewMember(page, { mobile: visitorMobile() })
 }
 
 export async function openByAddress(page: Page, baseURL: string | undefined, path: string): Promise<void> {

@@ -4,17 +4,14 @@ import { expectAccessible } from '../helpers/axe'
 import {
   ACCOUNT_PAGES,
   ANDROID_UA,
-  codeFromOutbox,
   consentAndOpenMemberTab,
-  field,
   freshMobile,
+  logInAsNewMember,
   memberHeader,
-  memberWithoutCode,
   oneClickScreen,
-  screenButton,
   setSim,
 } from '../helpers/accounts'
-import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt } from '../helpers/app'
+import { currentScreen, expectAddressedPage, openApp, pageAt, PAGES } from '../helpers/app'
 
 // Every built screen outside the tour, checked by axe in both looks.
 
@@ -46,18 +43,7 @@ test.describe('axe on the app frame and the account screens', () => {
     await expect(memberHeader(page).getByText('点击登录/注册', { exact: true })).toBeVisible()
     await expectAccessible(page, { screen: 'the member centre, logged out' })
 
-    const mobile = freshMobile()
-    await memberWithoutCode(page, mobile)
-    await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
-    await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
-    await field(page, '请输入手机号').fill(mobile)
-    await field(page, '请输入手机号').blur()
-    await screenButton(page, '获取验证码').click()
-    await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
-    await field(page, '请输入验证码').blur()
-    await screenButton(page, '登录').click()
-    await expectAddressedPage(page, PAGES.member)
-    await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+    await logInAsNewMember(page, { consent: false })
     await expectAccessible(page, { screen: 'the member centre, logged in' })
   })
 

@@ -3,8 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, freshMobile, memberHeader, memberWithoutCode, screenButton } from '../helpers/accounts'
-import { PAGES, addressedPage, currentScreen, expectAddressedPage, screenshotPath } from '../helpers/app'
+import { consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
+import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 
 // The member's own pages as a member meets them: the personal information with its
@@ -22,25 +22,6 @@ const COLLECT = 'pages/personalCenter/collect/collectList'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const AVATAR = readFileSync(path.resolve(here, '../../app/public/static/defaultFace.png'))
-
-/** A new member, then the SMS-code login of the member tab, as a visitor does it. */
-async function logInAsNewMember(page: Page, { consent = true } = {}): Promise<string> {
-  const mobile = freshMobile()
-  await memberWithoutCode(page, mobile)
-  if (consent)
-    await consentAndOpenMemberTab(page)
-  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
-  await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
-  await field(page, '请输入手机号').fill(mobile)
-  await field(page, '请输入手机号').blur()
-  await screenButton(page, '获取验证码').click()
-  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
-  await field(page, '请输入验证码').blur()
-  await screenButton(page, '登录').click()
-  await expectAddressedPage(page, PAGES.member)
-  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
-  return mobile
-}
 
 /** The editor is on screen, whatever record its address carries. */
 async function expectEditor(page: Page): Promise<void> {

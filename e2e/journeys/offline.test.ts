@@ -7,8 +7,8 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { ACCOUNT_PAGES, codeFromOutbox, field, memberHeader, screenButton } from '../helpers/accounts'
-import { PAGES, addressedPage, currentScreen, expectAddressedPage, screenshotPath } from '../helpers/app'
+import { ACCOUNT_PAGES, codeFromOutbox, field, memberHeader, memberWithoutCode, screenButton } from '../helpers/accounts'
+import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 import {
@@ -17,7 +17,6 @@ import {
   confirmationAddress,
   findSchedule,
   logInAsNewVisitor,
-  memberThroughCarrier,
   openByAddress,
   paySheet,
   readQr,
@@ -134,7 +133,7 @@ function expectNothingOf(stored: { text: string, cachedUrls: string[] }, issued:
 /** The SMS-code login page reached by its address, then a login as a new member. */
 async function logInOnLoginPage(page: Page, baseURL: string | undefined): Promise<void> {
   const mobile = visitorMobile()
-  await memberThroughCarrier(page, mobile)
+  await memberWithoutCode(page, mobile)
   await openByAddress(page, baseURL, ACCOUNT_PAGES.loginByPhone)
   await field(page, '请输入手机号').fill(mobile)
   await field(page, '请输入手机号').blur()

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, freshMobile, memberHeader, memberWithoutCode, screenButton } from '../helpers/accounts'
-import { PAGES, addressedPage, currentScreen, expectAddressedPage, screenshotPath } from '../helpers/app'
+import { consentAndOpenMemberTab, logInAsNewMember, screenButton } from '../helpers/accounts'
+import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 
 // A visit to a venue reserved from its details page: a day of the district's
@@ -59,20 +59,9 @@ async function leaveOnly(request: APIRequestContext, token: string, venue: Venue
   expect(await placesLeft(request, slot)).toBe(left)
 }
 
-async function logInAsNewMember(page: Page): Promise<string> {
-  const mobile = freshMobile()
-  await memberWithoutCode(page, mobile)
-  await consentAndOpenMemberTab(page)
-  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
-  await expectAddressedPage(page, ACCOUNT_PAGES.loginByPhone)
-  await field(page, '请输入手机号').fill(mobile)
-  await field(page, '请输入手机号').blur()
-  await screenButton(page, '获取验证码').click()
-  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
-  await field(page, '请输入验证码').blur()
-  await screenButton(page, '登录').click()
-  await expectAddressedPage(page, PAGES.member)
-  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+/** A new member logged in; their login token, for asking the stand-in as them. */
+async function logInAsNewMemberForToken(page: Page): Promise<string> {
+  await logInAsNewMember(page)
   return page.evaluate(() => JSON.parse(localStorage.getItem('ombrila:token') ?? '""') as string)
 }
 
@@ -83,7 +72,7 @@ function slotRow(page: Page, slot: Slot) {
 const people = (page: Page) => currentScreen(page).getByRole('spinbutton', { name: '预约人数' })
 
 test('venue details → a day and a slot → 3 visitors → a visitor → "确认预约": reserved, and the slot has 3 places fewer', async ({ page, baseURL }) => {
-  const token = await logInAsNewMember(page)
+  const token = await logInAsNewMemberForToken(page)
   const venues = await data<{ dataList: Venue[] }>(page.request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=10&type=null&userId=56018`), 'the venues')
   const venue = venues.dataList[0]
   // Tomorrow in the district: none of its slots is over, whatever the hour of the run.

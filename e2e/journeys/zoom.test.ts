@@ -3,17 +3,14 @@ import { expect, test } from '@playwright/test'
 import {
   ACCOUNT_PAGES,
   ANDROID_UA,
-  codeFromOutbox,
   consentAndOpenMemberTab,
-  field,
   freshMobile,
+  logInAsNewMember,
   memberHeader,
-  memberWithoutCode,
   oneClickScreen,
-  screenButton,
   setSim,
 } from '../helpers/accounts'
-import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt, screenshotPath, tabBar } from '../helpers/app'
+import { currentScreen, expectAddressedPage, openApp, pageAt, PAGES, screenshotPath, tabBar } from '../helpers/app'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 
 // A visitor who zooms the app to 200 % in a window 320 px wide: every text of
@@ -55,15 +52,7 @@ test('the member centre with its tab bar, logged out and logged in', async ({ pa
   await page.screenshot({ path: screenshotPath('zoom-member-logged-out') })
   await expectTextFits(page, 'the member centre, logged out')
 
-  const mobile = freshMobile()
-  await memberWithoutCode(page, mobile)
-  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
-  await field(page, '请输入手机号').fill(mobile)
-  await field(page, '请输入手机号').blur()
-  await screenButton(page, '获取验证码').click()
-  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
-  await screenButton(page, '登录').click()
-  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+  await logInAsNewMember(page, { consent: false })
   await expectTextFits(page, 'the member centre, logged in')
 })
 
@@ -128,15 +117,7 @@ const memberPages = [
 test('the member\'s own pages', async ({ page, baseURL }) => {
   test.setTimeout(150_000)
   await consentAndOpenMemberTab(page)
-  const mobile = freshMobile()
-  await memberWithoutCode(page, mobile)
-  await memberHeader(page).getByText('点击登录/注册', { exact: true }).click()
-  await field(page, '请输入手机号').fill(mobile)
-  await field(page, '请输入手机号').blur()
-  await screenButton(page, '获取验证码').click()
-  await field(page, '请输入验证码').fill(await codeFromOutbox(page.request, mobile, '1'))
-  await screenButton(page, '登录').click()
-  await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+  await logInAsNewMember(page, { consent: false })
   for (const c of memberPages) {
     await page.goto(`${baseURL}/#/${c.path}`)
     await expect(currentScreen(page)).toHaveAttribute('data-page', c.path.split('?')[0])
