@@ -134,6 +134,26 @@ export interface OrderListQuery {
   pageSize: number
 }
 
+export interface ReservationListQuery {
+  pageIndex: number
+  pageSize: number
+}
+
+/** One of the member's venue reservations as the server lists them. */
+export interface ReservationRecord {
+  orderNo: string
+  cnName: string
+  imgUrl?: string
+  rdate: string
+  startTime: string
+  endTime: string
+  reserveNum: number | string
+  stadiumName?: string
+  address?: string
+  realname?: string
+  [field: string]: unknown
+}
+
 export interface CancelQuery {
   orderNo: string
   userId?: number | string | null
@@ -185,6 +205,11 @@ export class OrderService extends BaseService {
   /** The logged-in member's orders, newest first. */
   getOrderList(q: OrderListQuery): TicketResult<ListReply<OrderRecord & { orderNo: string }>> {
     return this.http.getnew(`v1/portal/ticketing/getOrderList?${queryText(['status', 'pageIndex', 'pageSize'] as const, q)}`, { module: this.module })
+  }
+
+  /** The logged-in member's venue reservations, soonest first; ours, so a server may not have it. */
+  getPreOrderList(q: ReservationListQuery): TicketResult<ListReply<ReservationRecord>> {
+    return this.http.getnew(`v1/portal/ticketing/getPreOrderList?${queryText(['pageIndex', 'pageSize'] as const, q)}`, { module: this.module, optional: true })
   }
 
   cencelOrder(q: CancelQuery): TicketResult<unknown> {

@@ -219,6 +219,41 @@ describe('httpClient: what the caller receives', () => {
   })
 })
 
+describe('httpClient: optional operations', () => {
+  const MISSING: Array<[string, Reply]> = [
+    ['the stand-in\'s unknown operation', { data: { code: '404', message: '请求的服务不存在（GET /x）', data: null } }],
+    ['HTTP 404', { status: 404, data: 'Not Found' }],
+    ['HTTP 405', { status: 405, data: '' }],
+  ]
+
+  it.each(MISSING)('a server without the operation (%s): nothing, no message, never asked again', async (_, reply) => {
+    const h = harness([reply, { data: { code: '0', data: [1] } }])
+    expect(await h.client.ticketCall('ticketing/extra?page=1', { optional: true })).toBeUndefined()
+    expect(await h.client.ticketCall('ticketing/extra?page=2', { optional: true })).toBeUndefined()
+    await settle()
+    expect(h.sent).toHaveLength(1)
+    expect(h.toasts).toEqual([])
+    // another operation still goes out
+    expect(await h.client.ticketCall('ticketing/other', { optional: true })).toEqual([1])
+  })
+
+  it('a refusal or a lost connection is not taken for a missing operation', async () => {
+    const h = harness(['lost', { data: { code: '500', message: '库存不足' } }, { data: { code: '0', data: [2] } }])
+    expect(await h.client.ticketCall('ticketing/extra', { optional: true })).toBeUndefined()
+    expect(await h.client.ticketCall('ticketing/extra', { optional: true })).toBe(false)
+    expect(await h.client.ticketCall('ticketing/extra', { optional: true })).toEqual([2])
+    await settle()
+    expect(h.toasts.map(t => t.title)).toEqual(['库存不足'])
+  })
+
+  it('an operation that is not marked optional keeps the usual refusal', async () => {
+    const h = harness([{ data: { code: '404', message: '请求的服务不存在' } }])
+    expect(await h.client.ticketCall('ticketing/extra')).toBe(false)
+    await settle()
+    expect(h.toasts.map(t => t.title)).toEqual(['请求的服务不存在'])
+  })
+})
+
 describe('httpClient: building the request', () => {
   const OK = { data: { code: '0', data: {} } }
 

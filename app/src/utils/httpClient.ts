@@ -22,6 +22,12 @@ export interface CallOptions {
   module?: string
   /** Accepted for the services' sake; it changes nothing. */
   postData?: boolean
+  /**
+   * An operation of ours that the district's server may not have: when the server
+   * says it has no such operation, the call resolves with nothing and no message,
+   * and is not sent again while the app runs.
+   */
+  optional?: boolean
 }
 
 export type CallResult<T> = Promise<T | false | undefined>
@@ -62,6 +68,11 @@ export const PASS_THROUGH_FRAGMENTS: readonly string[] = [
 
 const MODULE_MARKER = '@module@'
 
+/** The envelope code of a server that has no such operation. */
+export const UNKNOWN_OPERATION_CODE = '404'
+/** HTTP statuses by which a server says it has no such operation. */
+const MISSING_STATUSES: readonly number[] = [404, 405, 501]
+
 type Family = 'portal' | 'ticket'
 
 const defaultDeps: HttpClientDeps = {
@@ -79,6 +90,10 @@ const defaultDeps: HttpClientDeps = {
 function withoutQuery(address: string): string {
   const cut = address.indexOf('?')
   return cut < 0 ? address : address.slice(0, cut)
+}
+
+function isUnknownOperation(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === UNKNOWN_OPERATION_CODE
 }
 
 function isResponse(value: unknown): value is HttpResponse<unknown> {
@@ -110,6 +125,8 @@ export function createHttpClient(overrides: Partial<HttpClientDeps> = {}) {
     ticket: `${deps.api.URL}/${deps.api.TICKETURL}/`,
   }
   let loading = 0
+  /** Optional operations this server turned out not to have, by family and path. */
+  const missing = new Set<string>()
 
   /** Runs a platform step now and `done` once the platform confirms it; a failing step is logged, never thrown. */
   function confirmed(step: () => Promise<unknown>, done: () => void, failure: string): void {
@@ -164,6 +181,9 @@ export function createHttpClient(overrides: Partial<HttpClientDeps> = {}) {
   }
 
   async function send(family: Family, path: string, options: CallOptions): Promise<unknown> {
+    const operation = `${family} ${withoutQuery(path)}`
+    if (options.optional && missing.has(operation))
+      return undefined
     let address = options.external ? path : bases[family].replace(MODULE_MARKER, '') + path
     address += `${address.includes('?') ? '&' : '?'}_t=${deps.now()}`
 
@@ -184,7 +204,12 @@ export function createHttpClient(overrides: Partial<HttpClientDeps> = {}) {
         header,
         data: options.body,
       })
-      if (res.statusCode !== 200) {
+      if (options.optional && (MISSING_STATUSES.includes(res.statusCode) || isUnknownOperation(res.data))) {
+        missing.add(operation)
+        deps.log('optional operation not on this server', withoutQuery(address))
+        result = undefined
+      }
+      else if (res.statusCode !== 200) {
         Client._errorHandler(res, address)
         result = undefined
       }

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { store } from '@/kit'
 import { keepReservation, keptReservations } from './keptReservations'
 import type { OrderLike } from './keptOrders'
-import { forgetKeptTickets, KEPT_ORDERS_KEY, KEPT_ORDERS_LIMIT, keepOnlyForLogin, keptOrder, keptOrders, noteOrder, orderDayOver } from './keptOrders'
+import { KEPT_ORDERS_KEY, KEPT_ORDERS_LIMIT, keptOrder, keptOrders, noteOrder, orderDayOver } from './keptOrders'
 import { LocalStore } from './localStore'
-import { TOKEN_KEY, USER_KEY } from './storageKeys'
+import { forgetLogin, noteMember, storeLogin } from './ticketOwner'
 
 // 2026-06-01 10:30 in the district (UTC+8)
 const NOW = Date.parse('2026-06-01T10:30:00+08:00')
@@ -27,10 +27,10 @@ function issued(orderNo: string, endsAt = at('2026-06-01T21:00:00'), extra: Orde
   }
 }
 
-function login(token: string, id?: string): void {
-  LocalStore.set(TOKEN_KEY, token)
-  if (id)
-    LocalStore.set(USER_KEY, id)
+/** A login, and the member record the server then gave for it. */
+function login(token: string, member = '7'): void {
+  storeLogin(token)
+  noteMember({ id: member })
 }
 
 afterEach(async () => {
@@ -103,41 +103,22 @@ describe('kept orders', () => {
 })
 
 describe('whose tickets stay on the phone', () => {
-  it('logging out leaves no kept order or reservation', () => {
+  it('logging out leaves no kept order or reservation, nor the last payment text', () => {
     login('tok-a', '7')
     noteOrder(issued('T1'), NOW)
     keepReservation({ orderNo: 'R1', cnName: '馆', rdate: '2026-06-01', startTime: '10:00', endTime: '23:00', reserveNum: 1 })
     store.writeSync('orderInfoZF', 'biz_content={"out_trade_no":"T1"}')
-    forgetKeptTickets()
+    forgetLogin()
     expect(store.readSync('orderInfoZF')).toBeUndefined()
     expect(LocalStore.get(KEPT_ORDERS_KEY)).toBe('')
     expect(keptReservations(NOW)).toEqual([])
     expect(Object.keys(localStorage).filter(k => /kept/i.test(k))).toEqual([])
   })
 
-  it('another member\'s login drops the last member\'s tickets; the same member\'s keeps them', () => {
-    login('tok-a', '7')
-    noteOrder(issued('A1'), NOW)
-    LocalStore.set(KEPT_ORDERS_KEY, [...LocalStore.get<unknown[]>(KEPT_ORDERS_KEY) || [], { member: 'm:8', keptAt: NOW, order: { orderNo: 'X8', status: 1, qrCodeInfo: 'Q' } }])
-    keepReservation({ orderNo: 'RA', cnName: '馆', rdate: '2026-06-01', startTime: '10:00', endTime: '23:00', reserveNum: 1 })
-
-    // the same member by password again: a new token, the same id
-    login('tok-a2', '7')
-    store.writeSync('orderInfoZF', 'biz_content={"out_trade_no":"A1"}')
-    keepOnlyForLogin(true)
-    expect(store.readSync('orderInfoZF')).toBeUndefined()
-    expect(keptOrders(NOW).map(o => o.orderNo)).toEqual(['A1'])
-    expect(JSON.stringify(LocalStore.get(KEPT_ORDERS_KEY))).not.toContain('X8')
-
-    // someone else by SMS code: no id of their own, and the earlier one still in the store
-    login('tok-b')
-    keepOnlyForLogin(false)
-    expect(keptOrders(NOW)).toEqual([])
-    expect(keptReservations(NOW)).toEqual([])
-    expect(LocalStore.get(KEPT_ORDERS_KEY)).toBe('')
-
+  it('an order read before the server named the login\'s member is not kept', () => {
+    storeLogin('tok-b')
     noteOrder(issued('B1'), NOW)
-    expect(keptOrders(NOW).map(o => o.orderNo)).toEqual(['B1'])
+    expect(LocalStore.get(KEPT_ORDERS_KEY)).toBe('')
   })
 
   it('an expired login clears the store, and the tickets with it', async () => {

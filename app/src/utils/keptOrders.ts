@@ -1,6 +1,6 @@
-import { currentMember } from './keptReservations'
 import { LocalStore } from './localStore'
-import { KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, ORDER_INFO_KEY } from './storageKeys'
+import { KEPT_ORDERS_KEY } from './storageKeys'
+import { currentMember } from './ticketOwner'
 
 // Issued ticket orders kept on this phone, so that at the gate, without signal, the
 // order and its entry codes still open. An order is kept each time the app reads it
@@ -9,7 +9,8 @@ import { KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, ORDER_INFO_KEY } from './storag
 // district; an order read in any other state is dropped.
 //
 // They live in the app's store beside the kept reservations: an expired login clears
-// the store and both with it; logging out and another member's login drop them here.
+// the store and both with it; logging out and another member's login drop them
+// (utils/ticketOwner, which also says whose they are).
 
 export { KEPT_ORDERS_KEY }
 
@@ -156,39 +157,4 @@ export function keptOrders(now: number = Date.now()): KeptOrder[] {
 /** One kept order of the logged-in member by its number, unless its day is over. */
 export function keptOrder(orderNo: string, now: number = Date.now()): KeptOrder | undefined {
   return keptOrders(now).find(o => o.orderNo === orderNo)
-}
-
-/**
- * Logging out: nothing of the member's tickets stays on the phone, nor the payment
- * text of their last order (it names the order).
- */
-export function forgetKeptTickets(): void {
-  LocalStore.remove(KEPT_ORDERS_KEY)
-  LocalStore.remove(KEPT_RESERVATIONS_KEY)
-  LocalStore.remove(ORDER_INFO_KEY)
-}
-
-/**
- * Right after a login has been stored: what was kept for anyone else leaves the phone.
- * Only the password login names its member; after any other the phone cannot tell
- * the new member from the last (a member id left by an earlier password login stays
- * in the store), so nothing kept is trusted and all of it goes.
- */
-export function keepOnlyForLogin(namesMember: boolean): void {
-  // the payment text of the last order is not kept past it: whoever logs in now, it goes
-  LocalStore.remove(ORDER_INFO_KEY)
-  if (!namesMember) {
-    forgetKeptTickets()
-    return
-  }
-  const member = currentMember()
-  writeAll(readAll().filter(r => r.member === member))
-  const reservations = LocalStore.get<unknown>(KEPT_RESERVATIONS_KEY)
-  if (Array.isArray(reservations)) {
-    const mine = reservations.filter(r => typeof r === 'object' && r !== null && (r as { member?: unknown }).member === member)
-    if (mine.length === 0)
-      LocalStore.remove(KEPT_RESERVATIONS_KEY)
-    else if (mine.length !== reservations.length)
-      LocalStore.set(KEPT_RESERVATIONS_KEY, mine)
-  }
 }

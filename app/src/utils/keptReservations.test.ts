@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/kit'
 import type { KeptReservation } from './keptReservations'
-import { KEPT_LIMIT, KEPT_RESERVATIONS_KEY, keepReservation, keptReservation, keptReservations, slotEnd } from './keptReservations'
+import { KEPT_LIMIT, KEPT_RESERVATIONS_KEY, keepListedReservations, keepReservation, keptReservations, slotEnd } from './keptReservations'
 import { LocalStore } from './localStore'
-import { TOKEN_KEY, USER_KEY } from './storageKeys'
+import { noteMember, storeLogin } from './ticketOwner'
 
 const settle = () => new Promise(resolve => setTimeout(resolve))
 
@@ -13,6 +13,11 @@ function reservation(orderNo: string, rdate: string, endTime = '11:00'): KeptRes
 
 // 2026-06-01 10:30 in the district (UTC+8)
 const NOW = Date.parse('2026-06-01T10:30:00+08:00')
+
+beforeEach(() => {
+  storeLogin('tok-7')
+  noteMember({ id: 7 })
+})
 
 afterEach(async () => {
   await store.clearAsync()
@@ -50,28 +55,24 @@ describe('kept reservations', () => {
     expect(keptReservations(NOW)).toEqual([{ ...reservation('R1', '2026-06-02'), reserveNum: 5 }])
   })
 
-  it('shows each member only their own when the store knows who is logged in', () => {
-    LocalStore.set(USER_KEY, 7)
-    keepReservation(reservation('of7', '2026-06-02'))
-    LocalStore.set(USER_KEY, 8)
-    keepReservation(reservation('of8', '2026-06-02'))
-    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['of8'])
-    expect(keptReservation('of7', NOW)).toBeUndefined()
-    LocalStore.set(USER_KEY, 7)
-    expect(keptReservation('of7', NOW)?.orderNo).toBe('of7')
+  it('keeps nothing while the phone does not know whose login it holds', () => {
+    storeLogin('tok-new')
+    expect(keepReservation(reservation('R1', '2026-06-02'))).toBe(false)
+    expect(LocalStore.get(KEPT_RESERVATIONS_KEY)).toBe('')
+    noteMember({ id: 9 })
+    expect(keepReservation(reservation('R1', '2026-06-02'))).toBe(true)
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['R1'])
   })
 
-  it('without a member id, tells members apart by their login, and keeps no token of its own', () => {
-    LocalStore.set(TOKEN_KEY, 'token-of-A')
-    keepReservation(reservation('ofA', '2026-06-02'))
-    // logging out removes the token; the next member logs in with a code
-    LocalStore.remove(TOKEN_KEY)
+  it('takes the server\'s list: a whole list replaces what was kept of the member, a partial one adds to it', () => {
+    keepReservation(reservation('made-here', '2026-06-02'))
+    expect(keepListedReservations([reservation('S1', '2026-06-03')], false)).toBe(true)
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['made-here', 'S1'])
+    keepListedReservations([reservation('S1', '2026-06-03'), reservation('S2', '2026-06-02')], true)
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['S2', 'S1'])
+    storeLogin('tok-other')
+    expect(keepListedReservations([reservation('S3', '2026-06-03')], true)).toBe(false)
     expect(keptReservations(NOW)).toEqual([])
-    LocalStore.set(TOKEN_KEY, 'token-of-B')
-    expect(keptReservations(NOW)).toEqual([])
-    expect(store.readSync(KEPT_RESERVATIONS_KEY)).not.toContain('token-of-A')
-    LocalStore.set(TOKEN_KEY, 'token-of-A')
-    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['ofA'])
   })
 
   it('keeps the latest ones when there are too many', () => {

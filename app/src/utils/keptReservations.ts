@@ -1,13 +1,13 @@
 import { LocalStore } from './localStore'
-import { KEPT_RESERVATIONS_KEY, TOKEN_KEY, USER_KEY } from './storageKeys'
+import { KEPT_RESERVATIONS_KEY } from './storageKeys'
+import { currentMember } from './ticketOwner'
 
-// The ticketing server offers no list of a member's venue reservations, so the app
-// keeps the ones made on this phone until their day is over. They live in the app's
-// store like every other key, so clearing it (an expired login) drops them too.
-// Each record carries whom it was made for: the member id when the store has one,
-// else the login it was made under (a digest of the token, never the token itself).
-// Logging out removes only the token and the id, so on a shared phone the next
-// member does not see the last one's reservations.
+// The member's venue reservations, kept on the phone until their day is over, so
+// that a reservation opens at the door without signal: those made here and those the
+// server listed for the member. They live in the app's store like every other key,
+// so clearing it (an expired login) drops them too. Each record carries the member
+// the server named for the login it was kept under (utils/ticketOwner); logging out
+// and another member's login remove it.
 
 export { KEPT_RESERVATIONS_KEY }
 
@@ -36,27 +36,8 @@ export interface KeptReservation {
 }
 
 interface StoredReservation extends KeptReservation {
-  /** "m:" and the member id, "t:" and a digest of the login token, or "" with neither. */
+  /** The member it was kept for, as `currentMember()` names them. */
   member: string
-}
-
-/** FNV-1a, 32 bits: enough to tell one login from another, and it does not give the token away. */
-function digest(text: string): string {
-  let h = 0x811C9DC5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193) >>> 0
-  }
-  return h.toString(16).padStart(8, '0')
-}
-
-/** Whom kept things belong to: "m:" and the member id, "t:" and a digest of the login token, or "" with neither. */
-export function currentMember(): string {
-  const id = LocalStore.get<unknown>(USER_KEY)
-  if ((typeof id === 'string' && id !== '') || typeof id === 'number')
-    return `m:${String(id)}`
-  const token = LocalStore.get<unknown>(TOKEN_KEY)
-  return typeof token === 'string' && token !== '' ? `t:${digest(token)}` : ''
 }
 
 function isStored(value: unknown): value is StoredReservation {
@@ -95,12 +76,34 @@ function keptUntil(r: KeptReservation): number {
 // A record that cannot say when it ends is kept: dropping it would lose a ticket.
 const isPast = (r: KeptReservation, now: number) => !Number.isNaN(slotEnd(r)) && keptUntil(r) <= now
 
-/** Keeps a reservation just made, for the member logged in; one with the same number is replaced. */
-export function keepReservation(record: KeptReservation): void {
+/**
+ * Keeps a reservation for the member logged in; one with the same number is replaced.
+ * Nothing is kept while the phone does not know whose login it holds.
+ */
+export function keepReservation(record: KeptReservation): boolean {
   const member = currentMember()
+  if (member === '')
+    return false
   const others = readAll().filter(r => !(r.orderNo === record.orderNo && r.member === member))
   const next = [...others, { ...record, member }].slice(-KEPT_LIMIT)
   LocalStore.set(KEPT_RESERVATIONS_KEY, next)
+  return true
+}
+
+/**
+ * Takes the member's reservations as the server listed them: each is kept (or
+ * renewed). When the list is whole, it is the truth, and what the phone kept of
+ * this member beyond it goes. Returns whether anything could be kept.
+ */
+export function keepListedReservations(listed: KeptReservation[], whole: boolean): boolean {
+  const member = currentMember()
+  if (member === '')
+    return false
+  const numbers = new Set(listed.map(r => r.orderNo))
+  const others = readAll().filter(r => r.member !== member || (!whole && !numbers.has(r.orderNo)))
+  const mine = listed.map(r => ({ ...r, member }))
+  LocalStore.set(KEPT_RESERVATIONS_KEY, [...others, ...mine].slice(-KEPT_LIMIT))
+  return true
 }
 
 /**
@@ -113,6 +116,8 @@ export function keptReservations(now: number = Date.now()): KeptReservation[] {
   if (current.length !== all.length)
     LocalStore.set(KEPT_RESERVATIONS_KEY, current)
   const member = currentMember()
+  if (member === '')
+    return []
   return current
     .filter(r => r.member === member)
     .sort((a, b) => (slotEnd(a) || 0) - (slotEnd(b) || 0))

@@ -7,7 +7,7 @@ export const AGREEMENT_KEY = 'agreement_key'
 /** Login token: JSON through LocalStore (stored with its quotation marks, read back as the bare text). */
 export const TOKEN_KEY = 'token'
 
-/** Member id of the last password login: JSON through LocalStore; nothing reads it. */
+/** Member id of the last password login, removed by any other login: JSON through LocalStore; nothing reads it. */
 export const USER_KEY = 'ombrila-user'
 
 /** Payment text of the last guided-tour order: plain text through the kit store (async write). */
@@ -19,9 +19,12 @@ export const KEPT_ORDERS_KEY = 'keptOrders'
 /** Venue reservations made on this phone, until their slot is over: JSON through LocalStore (utils/keptReservations). */
 export const KEPT_RESERVATIONS_KEY = 'keptReservations'
 
+/** Whose kept orders and reservations these are: the server's member id and the login it was read under (utils/ticketOwner). */
+export const KEPT_OWNER_KEY = 'keptOwner'
+
 /** A place type the discover tab asked the tour map to open on; taken once by the map header. */
 export const PLACE_TYPE_WISH_KEY = 'tourPlaceTypeWish'
 
-export const STORAGE_KEYS = [AGREEMENT_KEY, TOKEN_KEY, USER_KEY, ORDER_INFO_KEY, KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, PLACE_TYPE_WISH_KEY] as const
+export const STORAGE_KEYS = [AGREEMENT_KEY, TOKEN_KEY, USER_KEY, ORDER_INFO_KEY, KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, KEPT_OWNER_KEY, PLACE_TYPE_WISH_KEY] as const
 
 export type StorageKey = typeof STORAGE_KEYS[number]

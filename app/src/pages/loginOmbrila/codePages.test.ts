@@ -137,7 +137,7 @@ describe.each([loginPage, registerPage])('$name: the main button', (page) => {
     expect(fake.nav).toEqual([])
   })
 
-  it('keeps the token, leaves the member id of an earlier password login alone, and switches to the member tab', async () => {
+  it('keeps the token, clears the member id of an earlier password login (it is not this member\'s), and switches to the member tab', async () => {
     serve(page.main, ok({ token: 'tok-sms', id: 7 }))
     localStorage.setItem('ombrila:ombrila-user', '3')
     const wrapper = open(page)
@@ -147,7 +147,7 @@ describe.each([loginPage, registerPage])('$name: the main button', (page) => {
     await settle()
     expect(bodiesOf(page.main)).toEqual([{ code: '1234', mobile: '13800138000' }])
     expect(stored('token')).toBe('tok-sms')
-    expect(stored('ombrila-user')).toBe(3)
+    expect(stored('ombrila-user')).toBeUndefined()
     expect(fake.nav).toEqual(['switchTab /pages/personalCenter/personalCenter'])
   })
 

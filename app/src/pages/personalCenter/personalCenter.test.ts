@@ -5,6 +5,7 @@ import { configureNetwork } from '@/kit/network'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve } from '@/testing/fakeKit'
 import WaterfallFlow from '@/components/WaterfallFlow/WaterfallFlow.vue'
 import { LocalStore } from '@/utils/localStore'
+import { currentMember, storeLogin } from '@/utils/ticketOwner'
 import PersonalCenter from './personalCenter.vue'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
@@ -115,6 +116,15 @@ describe('member centre: the header', () => {
       await wrapper.get('[data-role="login"]').trigger('click')
       expect(fake.nav.at(-1)).toBe('open /pages/loginOmbrila/loginByPhone/loginByPhone')
     }
+  })
+
+  it('the member the server names becomes the owner of the tickets kept on the phone', async () => {
+    storeLogin('tok-b')
+    expect(currentMember()).toBe('')
+    serve('member', ok({ id: 8, nickName: '小伞' }))
+    open()
+    await run()
+    expect(currentMember()).toBe('s:8')
   })
 
   it('reads the status bar height shortly after loading', async () => {

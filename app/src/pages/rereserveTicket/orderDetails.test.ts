@@ -5,8 +5,8 @@ import { configureNetwork } from '@/kit/network'
 import { closeCode } from '@/kit/views/code-view'
 import type { Reply } from '@/testing/fakeKit'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
-import { LocalStore } from '@/utils/localStore'
 import OrderDetails from './orderDetails.vue'
+import { loggedInAs } from '@/testing/member'
 
 vi.mock('@/kit', async (real) => {
   const kit = (await import('@/testing/fakeKit')).fakeKit(await real())
@@ -324,7 +324,7 @@ describe('order details: at the gate without signal', () => {
   const issuedSoon = { ...issued, preTimeStart: tomorrow, preTimeEnd: tomorrow + 7200_000 }
 
   beforeEach(() => {
-    LocalStore.set('token', 'tok-gate')
+    loggedInAs('tok-gate')
   })
 
   afterEach(() => {

@@ -4,10 +4,8 @@ import type { PageUrl } from '@/kit'
 import { switchTab, toast } from '@/kit'
 import type { LoginReply } from '@/api/login-service'
 import { hasToken, LoginService } from '@/api/login-service'
-import { keepOnlyForLogin } from '@/utils/keptOrders'
-import { LocalStore } from '@/utils/localStore'
 import { PATHTO } from '@/utils/pathTo'
-import { TOKEN_KEY, USER_KEY } from '@/utils/storageKeys'
+import { storeLogin } from '@/utils/ticketOwner'
 
 // What the five account pages share: their service, their short toasts, the
 // end of a successful login, and a guard against sending a form twice.
@@ -36,11 +34,9 @@ export function shortToast(title: string): void {
 export async function finishLogin(reply: LoginReply | false | undefined, memberId?: 'withMemberId'): Promise<boolean> {
   if (!hasToken(reply))
     return false
-  LocalStore.set(TOKEN_KEY, reply.token)
-  if (memberId)
-    LocalStore.set(USER_KEY, reply.id)
-  // tickets kept on this phone for someone else go now
-  keepOnlyForLogin(!!memberId)
+  // whose kept tickets are shown waits for the server to name this login's member
+  const id = reply.id
+  storeLogin(reply.token, memberId && (typeof id === 'number' || typeof id === 'string') ? id : undefined)
   await switchTab(PATHTO.home)
   return true
 }

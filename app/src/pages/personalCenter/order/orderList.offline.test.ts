@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureNetwork } from '@/kit/network'
 import { fake, mountPage, ok, resetFake, serve, settle } from '@/testing/fakeKit'
 import { keptOrders, noteOrder } from '@/utils/keptOrders'
-import { LocalStore } from '@/utils/localStore'
 import OrderList from './orderList.vue'
+import { loggedInAs } from '@/testing/member'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
@@ -40,7 +40,7 @@ const cardNames = () => mounted!.wrapper.findAll('.cards__open').map(b => b.attr
 
 beforeEach(() => {
   resetFake()
-  LocalStore.set('token', 'tok-1')
+  loggedInAs('tok-1')
 })
 
 afterEach(() => {

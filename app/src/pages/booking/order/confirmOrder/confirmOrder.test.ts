@@ -5,7 +5,9 @@ import { configureNetwork } from '@/kit/network'
 import { PAGE_KEY } from '@/kit/page-events'
 import type { Reply } from '@/testing/fakeKit'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { loggedInAs } from '@/testing/member'
 import { keptReservations } from '@/utils/keptReservations'
+import { currentMember, storeLogin } from '@/utils/ticketOwner'
 import ConfirmOrder from './confirmOrder.vue'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
@@ -121,6 +123,7 @@ describe('reservation confirmation: "确认预约"', () => {
   })
 
   it('sends the pre-order for the chosen visitor, says it succeeded, keeps the reservation and leads to it', async () => {
+    loggedInAs('tok-1')
     const { wrapper, rows, handBack, confirm } = await open()
     await handBack(visitors)
     await rows()[0].trigger('click')
@@ -140,6 +143,18 @@ describe('reservation confirmation: "确认预约"', () => {
     expect(keptReservations(Date.parse('2026-03-10T00:00:00Z'))).toMatchObject([{ orderNo: reservation.orderNo, cnName: '油罐艺术中心', rdate: '2099-03-10', startTime: '11:00', endTime: '12:00', reserveNum: 3, realname: '张三' }])
     await wrapper.get('.confirm__main').trigger('click')
     expect(fake.nav).toEqual([`open /pages/booking/order/detail/detail?orderNo=${reservation.orderNo}`])
+  })
+
+  it('keeps the reservation for the member the server names when the phone does not know the login\'s member yet', async () => {
+    storeLogin('tok-new')
+    serve('member', ok({ id: 31, mobile: '13800138031' }))
+    serve(PRE_ORDER, ok(reservation))
+    const { rows, handBack, confirm } = await open()
+    await handBack(visitors)
+    await rows()[0].trigger('click')
+    await confirm()
+    expect(currentMember()).toBe('s:31')
+    expect(keptReservations(Date.parse('2026-03-10T00:00:00Z')).map(r => r.orderNo)).toEqual([reservation.orderNo])
   })
 
   it('a passport visitor is sent as a passport', async () => {

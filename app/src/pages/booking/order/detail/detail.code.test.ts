@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeCode } from '@/kit/views/code-view'
 import { mountPage, resetFake, settle } from '@/testing/fakeKit'
 import { keepReservation } from '@/utils/keptReservations'
-import { LocalStore } from '@/utils/localStore'
 import Detail from './detail.vue'
+import { loggedInAs } from '@/testing/member'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
@@ -14,7 +14,7 @@ const URL = '/pages/booking/order/detail/detail'
 
 beforeEach(() => {
   resetFake()
-  LocalStore.set('token', 'tok-1')
+  loggedInAs('tok-1')
   keepReservation({ orderNo: 'R20990310001', cnName: '油罐艺术中心', rdate: '2099-03-10', startTime: '11:00', endTime: '12:00', reserveNum: 2 })
 })
 

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createRecord, fire } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
-import { fake, mountPage, resetFake, settle } from '@/testing/fakeKit'
+import { configureNetwork } from '@/kit/network'
+import { fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { loggedInAs } from '@/testing/member'
 import { keepReservation } from '@/utils/keptReservations'
+import { storeLogin } from '@/utils/ticketOwner'
 import Detail from '../detail/detail.vue'
 import MyOrder from './myOrder.vue'
 
@@ -16,8 +19,13 @@ const reservation = (orderNo: string, rdate: string) => ({ orderNo, cnName: '当
 
 let mounted: ReturnType<typeof mountPage> | undefined
 
+const LIST = 'ticket:v1/portal/ticketing/getPreOrderList?pageIndex=1&pageSize=50'
+const PAGE = '/pages/booking/order/myOrder/myOrder'
+const cardNumbers = () => mounted!.wrapper.findAll('.my-order__card').map(c => /预约编号：(\S+?)(?=当代|$)/.exec(c.text())?.[1])
+
 beforeEach(() => {
   resetFake()
+  loggedInAs('tok-1')
 })
 
 afterEach(() => {
@@ -42,6 +50,60 @@ describe('my reservations', () => {
     await settle()
     expect(mounted.wrapper.findAll('.my-order__card')).toHaveLength(0)
     expect(mounted.wrapper.text()).toContain('暂无预约')
+  })
+})
+
+describe('my reservations as the server lists them', () => {
+  it('shows the member\'s reservations from the server and keeps them for the door without signal', async () => {
+    keepReservation(reservation('R-made-here-then-gone', tomorrow))
+    serve(LIST, ok({ dataList: [reservation('S-2', tomorrow), { ...reservation('S-1', tomorrow), cardNo: '110101199003071234' }], totalCount: 2 }))
+    mounted = mountPage(MyOrder, PAGE)
+    await settle()
+    expect(cardNumbers()).toEqual(['S-2', 'S-1'])
+    expect(JSON.stringify(localStorage)).not.toContain('110101199003071234')
+    mounted.wrapper.unmount()
+
+    configureNetwork({ online: false })
+    try {
+      mounted = mountPage(MyOrder, PAGE)
+      await settle()
+      expect(cardNumbers()).toEqual(['S-2', 'S-1'])
+    }
+    finally {
+      configureNetwork({ online: true })
+    }
+  })
+
+  it('after a new login whose member the phone does not know, asks who it is first, and shows only theirs', async () => {
+    keepReservation(reservation('R-of-1', tomorrow))
+    storeLogin('tok-2')
+    serve('member', ok({ id: 2 }))
+    serve(LIST, ok({ dataList: [reservation('S-of-2', tomorrow)], totalCount: 1 }))
+    mounted = mountPage(MyOrder, PAGE)
+    await settle()
+    expect(cardNumbers()).toEqual(['S-of-2'])
+    expect(JSON.stringify(localStorage)).not.toContain('R-of-1')
+  })
+
+  it('a refused list leaves the kept ones on screen', async () => {
+    keepReservation(reservation('R-1', tomorrow))
+    serve(LIST, refused('系统繁忙'))
+    mounted = mountPage(MyOrder, PAGE)
+    await settle()
+    expect(cardNumbers()).toEqual(['R-1'])
+  })
+
+  // Last in the file: the client remembers for the rest of the run that the server lacks the operation.
+  it('against a server without the list: the kept ones, no message, and it is not asked again', async () => {
+    keepReservation(reservation('R-1', tomorrow))
+    serve(LIST, refused('请求的服务不存在（GET /ticket/x）', '404'))
+    mounted = mountPage(MyOrder, PAGE)
+    await settle()
+    expect(cardNumbers()).toEqual(['R-1'])
+    fire(mounted.record, 'show')
+    await settle()
+    expect(fake.sent.filter(o => o.url.includes('getPreOrderList'))).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
   })
 })
 
