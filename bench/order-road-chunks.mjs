@@ -46,8 +46,9 @@ const kb = n => `${(n / 1000).toFixed(1)} kB`
 console.log(`Ticket order road, what opening each screen downloads (gzip), from ${dist}:`)
 console.log(`  ${'page'.padEnd(48)} ${'own chunk'.padStart(10)} ${'with preloads'.padStart(14)}`)
 for (const page of PAGES) {
-  const at = entry.indexOf(`path:\`${page}\``)
-  const row = at < 0 ? undefined : /import\(`\.\/([^`]+)`\)(?:,__vite__mapDeps\(\[([\d,]*)\]\))?/.exec(entry.slice(at, at + 2000))
+  // the table finds each screen among the files: its loader is under the file's name
+  const at = entry.indexOf(`./${page}.vue`)
+  const row = at < 0 ? undefined : /^\.\/[^"'`]+["'`]:\(\)=>[^`]*?import\(`\.\/([^`]+)`\)(?:,__vite__mapDeps\(\[([\d,]*)\]\))?/.exec(entry.slice(at, at + 2000))
   if (!row) {
     console.log(`  ${page.padEnd(48)} ${'not built'.padStart(10)}`)
     continue

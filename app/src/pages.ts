@@ -1,62 +1,85 @@
-import type { AppConfig, OverlayRow, PageRow } from './kit'
+import type { Component } from 'vue'
+import type { AppConfig, ComponentLoader, OverlayRow, PageRow } from './kit'
 
 // The page table: every screen of the app in registration order, with its flags
-// and the query keys other pages put after its path. A row without a component
-// is a screen not built yet; opening it shows the page-not-found screen.
+// and the query keys other pages put after its path. A screen is the file at its
+// path (pages/X is src/pages/X.vue), found here among the files rather than
+// written out a second time; a row whose file does not exist yet opens the
+// page-not-found screen.
+
+// Each screen file is loaded when it is first opened, so each is a chunk of its
+// own. The components a screen keeps beside it are not screens: left out here,
+// they stay inside the chunk of the screen that uses them.
+const screenFiles: Record<string, ComponentLoader> = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/loginOmbrila/shared/**',
+  '!**/{DayPicker,SlotCalendar,TabbedCards,QrCode}.vue',
+])
+
+/** The loader of the screen at a path of the table; none when it has no file. */
+function screenAt(path: string): ComponentLoader | undefined {
+  return screenFiles[`./${path}.vue`]
+}
+
+function withScreen<R extends { path: string }>(row: R): R & { component: ComponentLoader | undefined } {
+  return { ...row, component: screenAt(row.path) }
+}
 
 const TRANSPARENT = 'rgba(0,0,0,0)'
 
 /** The six overlay views laid over the tour map. */
-export const tourOverlays: readonly OverlayRow[] = [
-  { id: 'culture1', path: 'pages/panes/culture1', dock: 'bottom', mask: TRANSPARENT, component: () => import('./pages/panes/culture1.vue') },
-  { id: 'culture2', path: 'pages/panes/culture2', dock: 'bottom', mask: TRANSPARENT, component: () => import('./pages/panes/culture2.vue') },
-  { id: 'recommended', path: 'pages/panes/recommendedRoute', dock: 'bottom', mask: TRANSPARENT, component: () => import('./pages/panes/recommendedRoute.vue') },
-  { id: 'route', path: 'pages/panes/route', dock: 'bottom', mask: TRANSPARENT, component: () => import('./pages/panes/route.vue') },
-  { id: 'tourHeader', path: 'pages/tourService/tourHeader', dock: 'top', component: () => import('./pages/tourService/tourHeader.vue') },
-  { id: 'tourBottom', path: 'pages/tourService/tourBottom', dock: 'right', component: () => import('./pages/tourService/tourBottom.vue') },
-]
+export const tourOverlays: readonly OverlayRow[] = ([
+  { id: 'culture1', path: 'pages/panes/culture1', dock: 'bottom', mask: TRANSPARENT },
+  { id: 'culture2', path: 'pages/panes/culture2', dock: 'bottom', mask: TRANSPARENT },
+  { id: 'recommended', path: 'pages/panes/recommendedRoute', dock: 'bottom', mask: TRANSPARENT },
+  { id: 'route', path: 'pages/panes/route', dock: 'bottom', mask: TRANSPARENT },
+  { id: 'tourHeader', path: 'pages/tourService/tourHeader', dock: 'top' },
+  { id: 'tourBottom', path: 'pages/tourService/tourBottom', dock: 'right' },
+] as const satisfies readonly OverlayRow[]).map(withScreen)
 
-// Kept as written (`as const`) so that the paths survive as types: every navigation
+// Written out as `as const` so that the paths survive as types: every navigation
 // call is checked against them.
-export const pages = [
-  { path: 'pages/privacyPolicy/privacyPolicy', isQuit: true, query: [], component: () => import('./pages/privacyPolicy/privacyPolicy.vue') },
-  { path: 'pages/personalCenter/personalCenter', isQuit: true, isTabBar: true, query: [], component: () => import('./pages/personalCenter/personalCenter.vue') },
-  { path: 'pages/index/index', isQuit: true, isTabBar: true, query: [], component: () => import('./pages/index/index.vue') },
-  { path: 'pages/loginOmbrila/loginByPwd/loginByPwd', query: [], component: () => import('./pages/loginOmbrila/loginByPwd/loginByPwd.vue') },
-  { path: 'pages/loginOmbrila/loginByPhone/loginByPhone', query: [], component: () => import('./pages/loginOmbrila/loginByPhone/loginByPhone.vue') },
-  { path: 'pages/index/pageInfo', query: ['str'], component: () => import('./pages/index/pageInfo.vue') },
-  { path: 'pages/personalCenter/customerService/customerService', query: [], component: () => import('./pages/personalCenter/customerService/customerService.vue') },
-  { path: 'pages/tourService/tourService', isQuit: true, isTabBar: true, query: [], overlays: tourOverlays, component: () => import('./pages/tourService/tourService.vue') },
-  { path: 'pages/loginOmbrila/register/register', query: [], component: () => import('./pages/loginOmbrila/register/register.vue') },
-  { path: 'pages/loginOmbrila/forgetPwd/forgetPwd', query: [], component: () => import('./pages/loginOmbrila/forgetPwd/forgetPwd.vue') },
-  { path: 'pages/loginOmbrila/resetPwd/resetPwd', query: ['mobile'], component: () => import('./pages/loginOmbrila/resetPwd/resetPwd.vue') },
-  { path: 'pages/booking/list/list', query: [], component: () => import('./pages/booking/list/list.vue') },
-  { path: 'pages/booking/detail/detail', query: ['str', 'activityType'], component: () => import('./pages/booking/detail/detail.vue') },
-  { path: 'pages/booking/selectPlay/selectPlay', query: ['params', 'activityType'], component: () => import('./pages/booking/selectPlay/selectPlay.vue') },
-  { path: 'pages/tourService/venueDetails', query: ['id', 'str'], component: () => import('./pages/tourService/venueDetails.vue') },
-  { path: 'pages/guideService/guideDetails/guideDetails', query: [], component: () => import('./pages/guideService/guideDetails/guideDetails.vue') },
-  { path: 'pages/guideService/chooseTheVenue/chooseTheVenue', query: ['item'], component: () => import('./pages/guideService/chooseTheVenue/chooseTheVenue.vue') },
-  { path: 'pages/guideService/confirmOrder/confirmOrder', query: ['str', 'activityType', 'itemInfo', 'usefulInfoForNextPage', 'currentUserId'], component: () => import('./pages/guideService/confirmOrder/confirmOrder.vue') },
-  { path: 'pages/guideService/realName/realName', query: ['str', 'type', 'item', 'receive', 'people'], component: () => import('./pages/guideService/realName/realName.vue') },
-  { path: 'pages/guideService/Invoice/Invoice', query: ['str'], component: () => import('./pages/guideService/Invoice/Invoice.vue') },
-  { path: 'pages/guideService/InvoiceInfor/InvoiceInfor', query: ['str'], component: () => import('./pages/guideService/InvoiceInfor/InvoiceInfor.vue') },
-  { path: 'pages/booking/order/entry/entry', query: [], component: () => import('./pages/booking/order/entry/entry.vue') },
-  { path: 'pages/booking/order/detail/detail', pullDownRefresh: true, query: ['orderNo'], component: () => import('./pages/booking/order/detail/detail.vue') },
-  { path: 'pages/booking/order/myOrder/myOrder', query: [], component: () => import('./pages/booking/order/myOrder/myOrder.vue') },
-  { path: 'pages/booking/order/confirmOrder/confirmOrder', query: ['item', 'receive', 'people', 'str'], component: () => import('./pages/booking/order/confirmOrder/confirmOrder.vue') },
-  { path: 'pages/rereserveTicket/orderDetails', query: ['time', 'orderNo', 'paid'], component: () => import('./pages/rereserveTicket/orderDetails.vue') },
-  { path: 'pages/personalCenter/interestTag/interestTag', query: [], component: () => import('./pages/personalCenter/interestTag/interestTag.vue') },
-  { path: 'pages/personalCenter/personalInfor/personalInfor', query: [], component: () => import('./pages/personalCenter/personalInfor/personalInfor.vue') },
-  { path: 'pages/personalCenter/modify/modify', query: ['str'], component: () => import('./pages/personalCenter/modify/modify.vue') },
-  { path: 'pages/personalCenter/systemSettings/systemSettings', query: [], component: () => import('./pages/personalCenter/systemSettings/systemSettings.vue') },
-  { path: 'pages/personalCenter/aboutUs/aboutUs', query: [], component: () => import('./pages/personalCenter/aboutUs/aboutUs.vue') },
-  { path: 'pages/personalCenter/changePassword/changePassword', query: [], component: () => import('./pages/personalCenter/changePassword/changePassword.vue') },
-  { path: 'pages/personalCenter/order/orderList', query: [], component: () => import('./pages/personalCenter/order/orderList.vue') },
-  { path: 'pages/personalCenter/collect/collectList', query: [], component: () => import('./pages/personalCenter/collect/collectList.vue') },
-  { path: 'pages/agreement/agreement', query: ['isUser'], component: () => import('./pages/agreement/agreement.vue') },
+const rows = [
+  { path: 'pages/privacyPolicy/privacyPolicy', isQuit: true, query: [] },
+  { path: 'pages/personalCenter/personalCenter', isQuit: true, isTabBar: true, query: [] },
+  { path: 'pages/index/index', isQuit: true, isTabBar: true, query: [] },
+  { path: 'pages/loginOmbrila/loginByPwd/loginByPwd', query: [] },
+  { path: 'pages/loginOmbrila/loginByPhone/loginByPhone', query: [] },
+  { path: 'pages/index/pageInfo', query: ['str'] },
+  { path: 'pages/personalCenter/customerService/customerService', query: [] },
+  { path: 'pages/tourService/tourService', isQuit: true, isTabBar: true, query: [], overlays: tourOverlays },
+  { path: 'pages/loginOmbrila/register/register', query: [] },
+  { path: 'pages/loginOmbrila/forgetPwd/forgetPwd', query: [] },
+  { path: 'pages/loginOmbrila/resetPwd/resetPwd', query: ['mobile'] },
+  { path: 'pages/booking/list/list', query: [] },
+  { path: 'pages/booking/detail/detail', query: ['str', 'activityType'] },
+  { path: 'pages/booking/selectPlay/selectPlay', query: ['params', 'activityType'] },
+  { path: 'pages/tourService/venueDetails', query: ['id', 'str'] },
+  { path: 'pages/guideService/guideDetails/guideDetails', query: [] },
+  { path: 'pages/guideService/chooseTheVenue/chooseTheVenue', query: ['item'] },
+  { path: 'pages/guideService/confirmOrder/confirmOrder', query: ['str', 'activityType', 'itemInfo', 'usefulInfoForNextPage', 'currentUserId'] },
+  { path: 'pages/guideService/realName/realName', query: ['str', 'type', 'item', 'receive', 'people'] },
+  { path: 'pages/guideService/Invoice/Invoice', query: ['str'] },
+  { path: 'pages/guideService/InvoiceInfor/InvoiceInfor', query: ['str'] },
+  { path: 'pages/booking/order/entry/entry', query: [] },
+  { path: 'pages/booking/order/detail/detail', pullDownRefresh: true, query: ['orderNo'] },
+  { path: 'pages/booking/order/myOrder/myOrder', query: [] },
+  { path: 'pages/booking/order/confirmOrder/confirmOrder', query: ['item', 'receive', 'people', 'str'] },
+  { path: 'pages/rereserveTicket/orderDetails', query: ['time', 'orderNo', 'paid'] },
+  { path: 'pages/personalCenter/interestTag/interestTag', query: [] },
+  { path: 'pages/personalCenter/personalInfor/personalInfor', query: [] },
+  { path: 'pages/personalCenter/modify/modify', query: ['str'] },
+  { path: 'pages/personalCenter/systemSettings/systemSettings', query: [] },
+  { path: 'pages/personalCenter/aboutUs/aboutUs', query: [] },
+  { path: 'pages/personalCenter/changePassword/changePassword', query: [] },
+  { path: 'pages/personalCenter/order/orderList', query: [] },
+  { path: 'pages/personalCenter/collect/collectList', query: [] },
+  { path: 'pages/agreement/agreement', query: ['isUser'] },
 ] as const satisfies readonly PageRow[]
 
-type Row = typeof pages[number]
+export const pages = rows.map(withScreen)
+
+type Row = typeof rows[number]
 
 /** A path of the page table, without its leading slash. */
 export type PagePath = Row['path']
