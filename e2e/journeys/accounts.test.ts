@@ -76,7 +76,7 @@ test.describe('logging in and registering', () => {
     await main.click()
 
     await expectLoggedInAs(page, mobile)
-    expect(Object.keys(await storedKeys(page)).sort()).toEqual(['agreement_key', 'token'])
+    await expect.poll(async () => Object.keys(await storedKeys(page)).sort()).toEqual(['agreement_key', 'keptOwner', 'token'])
     await page.screenshot({ path: screenshotPath('accounts-member-logged-in') })
   })
 
@@ -141,7 +141,8 @@ test.describe('logging in and registering', () => {
     await field(page, PWD).blur()
     await screenButton(page, '登录').click()
     await expectLoggedInAs(page, mobile)
-    expect(Object.keys(await storedKeys(page)).sort()).toEqual(['agreement_key', 'ombrila-user', 'token'])
+    // the member the server named for this login owns the tickets the phone will keep
+    await expect.poll(async () => Object.keys(await storedKeys(page)).sort()).toEqual(['agreement_key', 'keptOwner', 'ombrila-user', 'token'])
   })
 
   test('a wrong password is refused with the server\'s words and nothing is kept', async ({ page }) => {

@@ -7,7 +7,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { ACCOUNT_PAGES, codeFromOutbox, field, memberHeader, memberWithoutCode, screenButton } from '../helpers/accounts'
+import { ACCOUNT_PAGES, codeFromOutbox, consentAndOpenMemberTab, field, memberHeader, memberWithoutCode, screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
@@ -39,7 +39,10 @@ const BUYERS = [
   { nth: 6, visitor: { name: '王五', document: '身份证', number: '110101199003074514' } },
   { nth: 7, visitor: { name: '赵六', document: '身份证', number: '110101199003074522' } },
   { nth: 8, visitor: { name: '钱七', document: '身份证', number: '110101199003074530' } },
+  { nth: 9, visitor: { name: '孙八', document: '身份证', number: '110101199003074549' } },
 ] as const
+// The stand-in's demo member, who has a password (the settings' defaults)
+const DEMO = { mobile: '13800138000', password: 'ombrila2024' }
 
 interface Issued { orderNo: string, qrCodeInfo: string, token: string, name: string }
 
@@ -144,6 +147,18 @@ async function logInOnLoginPage(page: Page, baseURL: string | undefined): Promis
   await expectAddressedPage(page, PAGES.member)
 }
 
+/** The password login page reached by its address, then the demo member's password login. */
+async function logInWithPassword(page: Page, baseURL: string | undefined): Promise<void> {
+  await openByAddress(page, baseURL, ACCOUNT_PAGES.loginByPwd)
+  await field(page, '请输入手机号').fill(DEMO.mobile)
+  await field(page, '请输入手机号').blur()
+  await field(page, '请输入密码').fill(DEMO.password)
+  await field(page, '请输入密码').blur()
+  await screenButton(page, '登录').click()
+  await expectAddressedPage(page, PAGES.member)
+  await expect(memberHeader(page).getByRole('button', { name: /./ }).first()).not.toHaveText('点击登录/注册')
+}
+
 test.describe('tickets without signal', () => {
   test('a paid order opens offline with a code that scans; what needs the server says so; logging out leaves nothing', async ({ page, context, baseURL }) => {
     test.setTimeout(120_000)
@@ -232,6 +247,31 @@ test.describe('tickets without signal', () => {
     await expect(currentScreen(page)).toContainText('本机没有保存的订单')
     await expect(currentScreen(page).getByRole('button', { name: /已出票/ })).toHaveCount(0)
     expectNothingOf(await everythingStored(page), first)
+  })
+
+  test('member A by password, B by SMS code with an issued order, A by password again: A sees nothing of B\'s, online or offline', async ({ page, context, baseURL }) => {
+    test.setTimeout(120_000)
+    await consentAndOpenMemberTab(page)
+    await logInWithPassword(page, baseURL)
+    await logInOnLoginPage(page, baseURL)
+    const ofB = await buyAndSeeIssued(page, baseURL, BUYERS[3])
+
+    await logInWithPassword(page, baseURL)
+    // online, B's order is the server's to refuse, and nothing of it is shown
+    await page.goto(`${baseURL}/#/${ROAD.orderDetails}?time=0&orderNo=${ofB.orderNo}`)
+    await expect(page.locator('.kit-live')).not.toBeEmpty()
+    await expect(currentScreen(page).locator('svg[data-qr]')).toHaveCount(0)
+    await expect(currentScreen(page).locator('.details__state')).toHaveCount(0)
+    expectNothingOf(await everythingStored(page), ofB)
+
+    await appKeptByWorker(page)
+    await cutNetwork(context, page)
+    await page.goto(`${baseURL}/#/${ROAD.orderDetails}?time=0&orderNo=${ofB.orderNo}`)
+    await expect(currentScreen(page)).toContainText('本机没有保存这个订单')
+    await expect(currentScreen(page).locator('svg[data-qr]')).toHaveCount(0)
+    await page.goto(`${baseURL}/#/${ORDER_LIST}`)
+    await expect(currentScreen(page).getByRole('button', { name: /已出票/ })).toHaveCount(0)
+    expectNothingOf(await everythingStored(page), ofB)
   })
 
   test('the app can be installed: its manifest, its icons and a worker in control', async ({ page, context, baseURL }) => {
@@ -356,14 +396,12 @@ test.describe('without signal at 200 % zoom', () => {
 
   test('the banner, a kept reservation ticket and its full-screen code fit, and the code scans', async ({ page, context, baseURL }) => {
     const orderNo = `R${Date.now()}`
-    await page.goto(`${baseURL}/`)
-    await page.getByText('同意', { exact: true }).click()
-    await expectAddressedPage(page, PAGES.member)
-    // what a member's phone holds after reserving a visit: the login and the reservation kept for it
+    await logInAsNewVisitor(page)
+    // what a member's phone holds after reserving a visit: the reservation kept for the member the server named
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ombrila:keptOwner'))).not.toBeNull()
     await page.evaluate((number) => {
-      localStorage.setItem('ombrila:token', JSON.stringify('journey-token'))
-      localStorage.setItem('ombrila:ombrila-user', JSON.stringify(7))
-      localStorage.setItem('ombrila:keptReservations', JSON.stringify([{ member: 'm:7', orderNo: number, cnName: '油罐艺术中心', rdate: '2099-03-10', startTime: '11:00', endTime: '12:00', reserveNum: 2, address: '织光路 174 号' }]))
+      const owner = JSON.parse(localStorage.getItem('ombrila:keptOwner')!) as { member: string }
+      localStorage.setItem('ombrila:keptReservations', JSON.stringify([{ member: `s:${owner.member}`, orderNo: number, cnName: '油罐艺术中心', rdate: '2099-03-10', startTime: '11:00', endTime: '12:00', reserveNum: 2, address: '织光路 174 号' }]))
     }, orderNo)
     await appKeptByWorker(page)
     await cutNetwork(context, page)
