@@ -61,6 +61,8 @@ function startServer() {
         // the load comes from one address over many connections, logging in many visitors
         MAX_CONNECTIONS_PER_CLIENT: '100000',
         ACCOUNT_RATE_LIMIT: '1000000',
+        // one member places every order of the run
+        ORDER_RATE_LIMIT: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })

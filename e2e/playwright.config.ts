@@ -67,6 +67,8 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // Every browser of the run logs in from this one address, far more often than a person.
       ACCOUNT_RATE_LIMIT: '10000',
+      // Journeys place and cancel orders far faster than a person would.
+      ORDER_RATE_LIMIT: '10000',
     },
     reuseExistingServer: false,
     timeout: 120_000,

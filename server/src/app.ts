@@ -79,6 +79,8 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
     // malformed URLs are answered like every other error
     frameworkErrors: sendError,
     serverFactory: limitedServer(config),
+    // request.ip, which every limit per address counts, reads X-Forwarded-For only from these
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   })
 
   await app.register(settings, { config })

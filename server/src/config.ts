@@ -4,6 +4,7 @@
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readTrustedProxies } from './proxy.js'
 
 /** The repository root: relative paths in settings are taken from here, not from the working directory. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -50,6 +51,13 @@ export interface Config {
   accountRateLimit: number
   /** Picture uploads per client address and minute. */
   uploadRateLimit: number
+  /** Ticket orders placed or cancelled per member and minute. */
+  orderRateLimit: number
+  /**
+   * The proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; empty:
+   * none, every limit per address counts the peer and never reads the header.
+   */
+  trustProxy: string[]
   /** Server processes on the one port and database file; 1 is this process alone. */
   workers: number
   /**
@@ -163,6 +171,11 @@ export function loadConfig(env: Env = process.env): Config {
   const maxConnectionsPerClient = wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 64, 1, 100_000, problems)
   const accountRateLimit = wholeNumber(env, 'ACCOUNT_RATE_LIMIT', 30, 1, 1_000_000, problems)
   const uploadRateLimit = wholeNumber(env, 'UPLOAD_RATE_LIMIT', 10, 1, 1_000_000, problems)
+  const orderRateLimit = wholeNumber(env, 'ORDER_RATE_LIMIT', 20, 1, 1_000_000, problems)
+
+  const trustedProxies = readTrustedProxies(setting(env, 'TRUST_PROXY'))
+  if (trustedProxies.wrong.length > 0)
+    problems.push(`TRUST_PROXY must be addresses or CIDR ranges separated by commas, such as 10.0.0.1,10.1.0.0/16 (or loopback, linklocal, uniquelocal), got ${trustedProxies.wrong.map(e => `"${e}"`).join(', ')}`)
 
   let workers = 1
   const rawWorkers = setting(env, 'WORKERS')
@@ -211,6 +224,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerClient,
     accountRateLimit,
     uploadRateLimit,
+    orderRateLimit,
+    trustProxy: trustedProxies.entries,
     workers,
     leader: true,
     mapTiles,

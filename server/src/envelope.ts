@@ -146,6 +146,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  ERR_JSON_TOO_DEEP: '请求内容的嵌套层级过多',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
   ERR_INVALID_FORM_BODY: '请求内容的格式不正确',
   FST_ERR_BAD_URL: '请求地址无效',

@@ -4,21 +4,29 @@
 // - Rates: the account operations and uploads take so many requests a minute from one
 //   address (@fastify/rate-limit, counted in the database so that the count holds
 //   across processes on one database file); past it they are refused with
-//   "操作过于频繁，请稍后再试" until the minute is over.
+//   "操作过于频繁，请稍后再试" until the minute is over. Placing and cancelling ticket
+//   orders is counted per member instead: each one holds or frees stock and writes a
+//   row, and a member is who does it, from whatever address.
+// - Behind a trusted proxy (TRUST_PROXY) the address is the visitor's, from the
+//   X-Forwarded-For the proxy appends; any other peer is its own address.
 // - Time-outs: a request must arrive whole (headers and body) within
 //   REQUEST_TIMEOUT_SECONDS, and an idle kept-alive connection is closed after
 //   KEEP_ALIVE_SECONDS; a client that sends a byte now and then is cut off.
 // - Open connections: at most MAX_CONNECTIONS_PER_CLIENT per address in one process;
-//   the next one is closed at once.
+//   the next one is closed at once. A trusted proxy is not capped: a connection is
+//   counted before any header arrives, so all the visitors behind the proxy would
+//   share its one allowance; holding each of them to a number is the proxy's part.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
-import type { FastifyServerFactory } from 'fastify'
+import type { FastifyRequest, FastifyServerFactory } from 'fastify'
+import { requestMember } from './auth.js'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import type { Migration } from './db/migrations.js'
 import { Refusal } from './envelope.js'
 import { shared } from './plugin.js'
+import { trustedPeer } from './proxy.js'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 export const RATE_WINDOW_MS = 60_000
@@ -75,6 +83,24 @@ export function perMinute(group: string, max: number) {
   return { rateLimit: { groupId: group, max, timeWindow: RATE_WINDOW_MS } }
 }
 
+/**
+ * The route option that limits a route of `group` to `max` requests a minute per member.
+ * Counted right after the route's login check (a preValidation hook that leaves
+ * `request.memberId`), before the body is judged: a member's broken bodies count too,
+ * and a request without a login is refused for that and counts against no one.
+ */
+export function perMemberMinute(group: string, max: number) {
+  return {
+    rateLimit: {
+      groupId: group,
+      max,
+      timeWindow: RATE_WINDOW_MS,
+      hook: 'preValidation',
+      keyGenerator: (request: FastifyRequest) => `member:${requestMember(request)}:`,
+    },
+  } as const
+}
+
 export const clientLimits = shared('client-limits', async (app) => {
   await app.register(rateLimit, {
     global: false,
@@ -85,7 +111,8 @@ export const clientLimits = shared('client-limits', async (app) => {
 })
 
 /** The HTTP server with the time-outs and the cap on connections per address. */
-export function limitedServer(config: Pick<Config, 'requestTimeoutSeconds' | 'keepAliveSeconds' | 'maxConnectionsPerClient'>): FastifyServerFactory {
+export function limitedServer(config: Pick<Config, 'requestTimeoutSeconds' | 'keepAliveSeconds' | 'maxConnectionsPerClient' | 'trustProxy'>): FastifyServerFactory {
+  const isProxy = trustedPeer(config.trustProxy)
   return (handler) => {
     const timeout = config.requestTimeoutSeconds * 1000
     const server: Server = createServer({
@@ -99,6 +126,8 @@ export function limitedServer(config: Pick<Config, 'requestTimeoutSeconds' | 'ke
     const open = new Map<string, number>()
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? ''
+      if (isProxy(address))
+        return
       const count = (open.get(address) ?? 0) + 1
       if (count > config.maxConnectionsPerClient) {
         socket.destroy()

@@ -89,7 +89,7 @@ beforeAll(async () => {
   // both parties' keys exist before any process reads the other's public half
   providerKey()
   merchantKey()
-  nodes = await startNodes(PROCESSES, { DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: dir, ...KEY_ENV, TICKET_SWEEP_SECONDS: '1', MAX_CONNECTIONS_PER_CLIENT: '10000' }, START)
+  nodes = await startNodes(PROCESSES, { DB_PATH: dbPath, DATA_DIR: dir, APP_DIST: dir, ...KEY_ENV, TICKET_SWEEP_SECONDS: '1', MAX_CONNECTIONS_PER_CLIENT: '10000', ORDER_RATE_LIMIT: '100000' }, START)
 }, 60_000)
 
 afterAll(async () => {

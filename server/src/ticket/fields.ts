@@ -2,6 +2,7 @@
 // the pages send it, amounts in fen, the JSON texts inside an order body, and the
 // visitors of a real-name booking, whose documents the identity check decides. The
 // shapes of the fields themselves are the route schemas' (schemas.ts).
+import { nestsDeeperThan } from '../bodies.js'
 import { refuse } from '../envelope.js'
 import { checkIdentityNumber } from '../identity.js'
 
@@ -61,6 +62,9 @@ export function jsonValue(value: unknown, label: string, maxLength: number): unk
     return value
   if (value.length > maxLength)
     refuse(`${label}过长`)
+  // held to the same depth as the body around it
+  if (nestsDeeperThan(value))
+    refuse(`${label}的嵌套层级过多`)
   try {
     return JSON.parse(value) as unknown
   }

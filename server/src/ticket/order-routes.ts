@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../auth.js'
 import { ok, refuse } from '../envelope.js'
+import { perMemberMinute } from '../limits.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { fenOf, isRecord, isUnset, jsonValue, readVisitor, type Visitor } from './fields.js'
@@ -13,6 +14,9 @@ import { amount, givenText, id, numberOf, numberOr, orUnset, pageIndex, passedOn
 export const SUBMITTED = { code: '200', msg: '提交成功' } as const
 
 const CHOOSE = '请选择场次和票档'
+
+/** The invoice record, kept as JSON text with the order, in characters. */
+const MAX_INVOICE_TEXT = 4000
 
 const seatItem = {
   type: 'object',
@@ -54,7 +58,7 @@ export const orderBodySchema = {
       messages: { missing: '请填写实名信息', invalid: '实名信息格式不正确', maxLength: '实名信息过长' },
     },
     invoiceInfo: {
-      anyOf: [{ type: 'string', maxLength: 4000 }, { type: 'object' }, { type: 'null' }],
+      anyOf: [{ type: 'string', maxLength: MAX_INVOICE_TEXT }, { type: 'object' }, { type: 'null' }],
       messages: { invalid: '发票信息格式不正确', maxLength: '发票信息过长' },
     },
     phone,
@@ -105,10 +109,13 @@ export function readOrderBody(body: OrderBody, now: number): OrderInput {
 
   let invoiceInfo: string | null = null
   if (!isUnset(body.invoiceInfo)) {
-    const invoice = jsonValue(body.invoiceInfo, '发票信息', 4000)
+    const invoice = jsonValue(body.invoiceInfo, '发票信息', MAX_INVOICE_TEXT)
     if (!isRecord(invoice))
       refuse('发票信息格式不正确')
     invoiceInfo = JSON.stringify(invoice)
+    // sent as an object it never passed the text's cap; what is stored is held to it
+    if (invoiceInfo.length > MAX_INVOICE_TEXT)
+      refuse('发票信息过长')
   }
 
   return {
@@ -150,9 +157,12 @@ const listQuery = {
 
 export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders, merchant }) => {
   const { config } = app
+  // placing and cancelling share one count: each holds or frees stock and writes a row
+  const limited = perMemberMinute('orders', config.orderRateLimit)
 
   app.post<{ Body: OrderBody }>(`${TICKETING}/putOrderInfo`, {
     preValidation: ticketMember,
+    config: limited,
     schema: { querystring: stampOnly, body: orderBodySchema },
   }, async (request) => {
     const now = config.now()
@@ -191,6 +201,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
 
   app.get<{ Querystring: OrderQuery }>(`${TICKETING}/cancelOrder`, {
     preValidation: ticketMember,
+    config: limited,
     schema: { querystring: orderQuery },
   }, async (request) => {
     const now = config.now()
