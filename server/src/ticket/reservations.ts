@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../envelope.js'
 import { grouped } from './batch.js'
 import { maskDocument } from './fields.js'
-import { compactTime, displayClock, displayTime } from '../time.js'
+import { compactTime, displayClock, displayDate, displayTime } from '../time.js'
 
 export const RESERVE_MESSAGES = {
   unknownSlot: '预约场次不存在',
@@ -66,6 +66,38 @@ export interface ReservationRecord {
   address: string
 }
 
+/**
+ * One of the member's reservations as the list of them shows it, the fields the phone
+ * keeps of one (`KeptReservation`): never the visitor's document or mobile number.
+ */
+export interface ListedReservation {
+  orderNo: string
+  /** The venue's name. */
+  cnName: string
+  /** The venue's picture address, or "". */
+  imgUrl: string
+  rdate: string
+  startTime: string
+  endTime: string
+  reserveNum: number
+  stadiumName: string
+  address: string
+  /** The visitor who reserves. */
+  realname: string
+}
+
+interface VenueRow {
+  cn_name: string
+  img_url: string
+  stadium_name: string
+  address: string
+}
+
+// The venue as both the pre-order's reply and the list name it, so the two agree.
+function venuePart(row: VenueRow): Pick<ListedReservation, 'cnName' | 'imgUrl' | 'stadiumName' | 'address'> {
+  return { cnName: row.cn_name, imgUrl: row.img_url, stadiumName: row.stadium_name || row.cn_name, address: row.address }
+}
+
 function slotRecord(row: SlotRow): SlotRecord {
   return {
     id: row.id,
@@ -79,12 +111,24 @@ function slotRecord(row: SlotRow): SlotRecord {
 }
 
 export function reservationBook(db: Db) {
-  const venue = db.prepare('SELECT id, kind, status, cn_name AS name, address FROM ticket_items WHERE id = ?')
+  const venue = db.prepare('SELECT id, kind, status, cn_name, img_url, stadium_name, address FROM ticket_items WHERE id = ?')
   const countSlots = db.prepare('SELECT count(*) FROM reserve_slots WHERE item_id = ? AND rdate = ?').pluck()
   const slotPage = db.prepare('SELECT * FROM reserve_slots WHERE item_id = ? AND rdate = ? ORDER BY starts_at, id LIMIT ? OFFSET ?')
   const slotById = db.prepare('SELECT * FROM reserve_slots WHERE id = ?')
   const take = db.prepare('UPDATE reserve_slots SET remaining = remaining - ? WHERE id = ? AND remaining >= ?')
   const reservedBefore = db.prepare('SELECT 1 FROM reservations WHERE slot_id = ? AND card_no = ?').pluck()
+  // a reservation stays listed until its day is over in the district, soonest slot first
+  const countMine = db.prepare(`
+    SELECT count(*) FROM reservations r JOIN reserve_slots s ON s.id = r.slot_id
+    WHERE r.member_id = ? AND s.rdate >= ?
+  `).pluck()
+  const minePage = db.prepare(`
+    SELECT r.order_no, r.quantity, r.realname, s.rdate, s.starts_at, s.ends_at, i.cn_name, i.img_url, i.stadium_name, i.address
+    FROM reservations r JOIN reserve_slots s ON s.id = r.slot_id JOIN ticket_items i ON i.id = r.item_id
+    WHERE r.member_id = ? AND s.rdate >= ?
+    ORDER BY s.starts_at, r.order_no
+    LIMIT ? OFFSET ?
+  `)
   const insert = db.prepare(`
     INSERT INTO reservations (order_no, member_id, slot_id, item_id, quantity, realname, certtype, card_no, mobile, created_at)
     VALUES (@orderNo, @memberId, @slotId, @itemId, @quantity, @realname, @certtype, @cardNo, @mobile, @now)
@@ -126,7 +170,7 @@ export function reservationBook(db: Db) {
       else if (attempt >= 5)
         throw new Error('no free reservation number after several tries')
     }
-    const place = venue.get(row.item_id) as { name: string, address: string }
+    const place = venuePart(venue.get(row.item_id) as VenueRow)
     return {
       orderNo,
       reserveScheduleId: row.id,
@@ -139,7 +183,7 @@ export function reservationBook(db: Db) {
       cardNo: maskDocument(input.cardNo),
       mobile: input.mobile,
       orderTime: displayTime(now),
-      stadiumName: place.name,
+      stadiumName: place.stadiumName,
       address: place.address,
     }
   }
@@ -156,6 +200,35 @@ export function reservationBook(db: Db) {
         pageIndex,
         pageSize,
       }
+    },
+
+    /** The member's own reservations whose day is not over at `now`, soonest slot first. */
+    mine(memberId: number, now: number, pageIndex: number, pageSize: number) {
+      const today = displayDate(now)
+      const rows = minePage.all(memberId, today, pageSize, (pageIndex - 1) * pageSize) as (VenueRow & {
+        order_no: string
+        quantity: number
+        realname: string
+        rdate: string
+        starts_at: number
+        ends_at: number
+      })[]
+      const dataList = rows.map((row): ListedReservation => {
+        const place = venuePart(row)
+        return {
+          orderNo: row.order_no,
+          cnName: place.cnName,
+          imgUrl: place.imgUrl,
+          rdate: row.rdate,
+          startTime: displayClock(row.starts_at),
+          endTime: displayClock(row.ends_at),
+          reserveNum: row.quantity,
+          stadiumName: place.stadiumName,
+          address: place.address,
+          realname: row.realname,
+        }
+      })
+      return { dataList, totalCount: countMine.get(memberId, today) as number, pageIndex, pageSize }
     },
 
     placesLeft(slotId: number): number {

@@ -1,4 +1,6 @@
-// Venue reservations: the slots of a day, the places left, and the pre-order.
+// Venue reservations: the slots of a day, the places left, the pre-order, and the
+// member's own reservations (beyond the district's contract: the app asks for them as
+// an optional operation and keeps them on the phone).
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../auth.js'
@@ -39,6 +41,20 @@ const countQuery = {
 const CERT_TYPES: Record<string, '0' | '1' | '2'> = { idcard: '0', 0: '0', passport: '1', 1: '1', permit: '2', 2: '2' }
 
 const venueId = orUnset(id('场馆'))
+
+/** The reservation list is read whole by the app, in pages of at most this many. */
+const MAX_RESERVATION_PAGE = 50
+
+// the same loose forms as the order list takes
+const mineQuery = {
+  type: 'object',
+  properties: {
+    pageIndex,
+    pageSize: orUnset(whole('每页条数', 1, MAX_RESERVATION_PAGE)),
+    userId: queryText,
+  },
+  additionalProperties: false,
+} as const
 
 /** The venue pre-order body as the reservation confirmation page builds it. */
 export const preOrderSchema = {
@@ -122,6 +138,15 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   }, async (request) => {
     const slotId = numberOf(request.query.reserveScheduleIds)
     return ok({ json: { reserveNum: reservations.placesLeft(slotId) } })
+  })
+
+  // The member's reservations whose day is not over, soonest slot first: "我的预约".
+  app.get<{ Querystring: FromSchema<typeof mineQuery> }>(`${TICKETING}/getPreOrderList`, {
+    preValidation: ticketMember,
+    schema: { querystring: mineQuery },
+  }, async (request) => {
+    const q = request.query
+    return ok(reservations.mine(requestMember(request), config.now(), numberOr(q.pageIndex, 1), numberOr(q.pageSize, 10)))
   })
 
   app.post<{ Body: PreOrderBody }>(`${TICKETING}/putPreOrder`, {
