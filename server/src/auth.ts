@@ -60,6 +60,10 @@ function tokenLookup(db: Db): ReturnType<Db['prepare']> {
   return statement
 }
 
+// The requests whose token named a member: whatever they are answered is shaped by
+// that member (a follow flag at the least), so no cache may keep it.
+const servedMembers = new WeakSet<FastifyRequest>()
+
 /** What the request's token says: no token, a token that is unknown or expired, or a member. */
 export function tokenState(request: FastifyRequest): TokenState {
   const token = headerToken(request)
@@ -68,7 +72,28 @@ export function tokenState(request: FastifyRequest): TokenState {
   const row = tokenLookup(request.server.db).get(hashToken(token)) as { memberId: number, expiresAt: number } | undefined
   if (!row || row.expiresAt <= request.server.config.now())
     return { kind: 'invalid' }
+  servedMembers.add(request)
   return { kind: 'member', memberId: row.memberId }
+}
+
+/** Whether the request's token was looked up and named a member. */
+export function servedMember(request: FastifyRequest): boolean {
+  return servedMembers.has(request)
+}
+
+// The hooks that let the token's member in and no one else. A route with one of them
+// answers nothing but that member's data (or a refusal), whoever asks.
+const memberOnlyHooks = new WeakSet<object>()
+
+/** Marks hooks as admitting the token's member only; the areas' own login checks are marked where they are defined. */
+export function markMemberOnly(...hooks: ((request: FastifyRequest) => Promise<void>)[]): void {
+  for (const hook of hooks)
+    memberOnlyHooks.add(hook)
+}
+
+/** Whether a route hook is one marked by `markMemberOnly`. */
+export function isMemberOnlyHook(hook: unknown): boolean {
+  return typeof hook === 'function' && memberOnlyHooks.has(hook)
 }
 
 /**
@@ -99,6 +124,8 @@ export async function readMember(request: FastifyRequest): Promise<void> {
 export async function actingMember(request: FastifyRequest): Promise<void> {
   requireMember(request, AUTH_MESSAGES.loginFirst)
 }
+
+markMemberOnly(readMember, actingMember)
 
 /** The member set by one of the two hooks; a route without the hook is a programming error. */
 export function requestMember(request: FastifyRequest): number {

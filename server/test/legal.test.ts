@@ -33,6 +33,16 @@ describe('legal documents', () => {
     })
   }
 
+  for (const page of pages) {
+    it(`${page.path} may be framed by the app's own pages only`, async () => {
+      const app = await build()
+      const res = await app.inject({ url: page.path })
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      const directives = String(res.headers['content-security-policy']).split(/;\s*/)
+      expect(directives).toContain(`frame-ancestors 'self'`)
+    })
+  }
+
   it('links each mention of a sibling document to its page', async () => {
     const app = await build()
     const agreement = await app.inject({ url: '/Privacyc2' })

@@ -9,6 +9,8 @@ export const legalDocuments: FastifyPluginAsync = async (app) => {
     app.get(doc.path, (_request, reply) => reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', LEGAL_CSP)
+      // for browsers that do not read frame-ancestors
+      .header('x-frame-options', 'SAMEORIGIN')
       .header('cache-control', 'public, max-age=600')
       .send(html))
   }

@@ -15,13 +15,16 @@ li { margin-bottom: 6px; }
 a { color: #9a5b00; text-decoration: underline; text-underline-offset: 0.2em; }
 `
 
-// The pages carry no script at all; the one inline style is allowed by its hash.
+// The pages carry no script at all; the one inline style is allowed by its hash. The
+// app shows them in a frame of its own origin; another site framing them could pass
+// them off as its own terms.
 export const LEGAL_CSP = [
   `default-src 'none'`,
   `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
   `img-src 'self' data:`,
   `base-uri 'none'`,
   `form-action 'none'`,
+  `frame-ancestors 'self'`,
 ].join('; ')
 
 function escapeHtml(text: string): string {

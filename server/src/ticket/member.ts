@@ -2,7 +2,7 @@
 // body. Every refusal for a missing or stale login carries the ticketing family's
 // login-expired code, on which the app clears its store and opens the SMS login page.
 import type { FastifyRequest } from 'fastify'
-import { AUTH_MESSAGES, tokenState } from '../auth.js'
+import { AUTH_MESSAGES, markMemberOnly, tokenState } from '../auth.js'
 import { CODES, refuse } from '../envelope.js'
 
 export const TICKET_LOGIN_MESSAGES = {
@@ -22,3 +22,4 @@ export async function ticketMember(request: FastifyRequest): Promise<void> {
     refuse(TICKET_LOGIN_MESSAGES.expired, CODES.sessionExpired)
   request.memberId = state.memberId
 }
+markMemberOnly(ticketMember)
