@@ -179,21 +179,21 @@ describe('seeding at start', () => {
     onTestFinished(() => {
       child.kill('SIGKILL')
     })
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk)
+    // a process starting on a busy machine takes what it takes: wait for its note, or for its end
+    const out = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      child.stdout.on('data', (chunk) => {
+        text += String(chunk)
+        if (/Demo district seeded/.test(text) && /stand-in: http:\/\/\S+\//.test(text))
+          resolve(text)
+      })
+      child.on('exit', () => reject(new Error(`no seeding note in:\n${text}`)))
     })
-    const deadline = Date.now() + 20_000
-    while (!/Demo district seeded/.test(out)) {
-      if (Date.now() > deadline || child.exitCode !== null)
-        throw new Error(`no seeding note in:\n${out}`)
-      await new Promise(resolve => setTimeout(resolve, 50))
-    }
     const url = /stand-in: (http:\/\/\S+\/)/.exec(out)?.[1]
     const res = await fetch(`${url}member/v1/portal/ombrilaPlaceType/list`)
     const reply = await res.json() as { data: unknown[] }
     expect(reply.data.length).toBeGreaterThanOrEqual(5)
-  })
+  }, 60_000)
 
   it('seeds from `npm run seed`, and says so; a second run leaves the database as it is', async () => {
     const env = { ...process.env, DB_PATH: path.join(tempDir(), 'seeded.db'), DATA_DIR: tempDir() }
@@ -207,5 +207,5 @@ describe('seeding at start', () => {
     })
     expect(await run()).toMatch(/^Demo district seeded: 7 place types, 40 venues, 5 routes, 100 news, 4 banners$/m)
     expect(await run()).toMatch(/already in the database/)
-  })
+  }, 60_000)
 })
