@@ -1,6 +1,7 @@
 // Settings of the stand-in, read once from the environment and checked before anything
 // starts, so that a typo in PORT or SANDBOX stops the server with a readable message
 // instead of surfacing later as an odd failure.
+import { realpathSync, statSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -196,6 +197,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (setting(env, 'PAY_KEY_PATH') !== undefined)
     problems.push('PAY_KEY_PATH is no longer read: the merchant and the payment sandbox have a key each now, MERCHANT_KEY_PATH and PROVIDER_KEY_PATH')
 
+  // Nor one file named as both parties' keys (or one party's key as the other's public half).
+  const keyDir = setting(env, 'DATA_DIR') ?? 'data'
+  const merchantKeyPath = fromRepoRoot(setting(env, 'MERCHANT_KEY_PATH') ?? path.join(keyDir, 'merchant-key.pem'))
+  const providerKeyPath = fromRepoRoot(setting(env, 'PROVIDER_KEY_PATH') ?? path.join(keyDir, 'provider-key.pem'))
+  if (sameFile(merchantKeyPath, providerKeyPath))
+    problems.push(`MERCHANT_KEY_PATH and PROVIDER_KEY_PATH name the same file (${merchantKeyPath}): the merchant and the payment provider must each have a key file of their own`)
+  else if (sameFile(merchantKeyPath, `${providerKeyPath}.pub`) || sameFile(`${merchantKeyPath}.pub`, providerKeyPath))
+    problems.push(`MERCHANT_KEY_PATH and PROVIDER_KEY_PATH must not name each other's public key file ("<file>.pub"), got ${merchantKeyPath} and ${providerKeyPath}`)
+
   if (problems.length > 0)
     throw new ConfigError(problems)
 
@@ -215,8 +225,8 @@ export function loadConfig(env: Env = process.env): Config {
     demoMobile,
     demoPassword,
     now: Date.now,
-    merchantKeyPath: fromRepoRoot(setting(env, 'MERCHANT_KEY_PATH') ?? path.join(dataDir, 'merchant-key.pem')),
-    providerKeyPath: fromRepoRoot(setting(env, 'PROVIDER_KEY_PATH') ?? path.join(dataDir, 'provider-key.pem')),
+    merchantKeyPath,
+    providerKeyPath,
     payWindowSeconds,
     ticketSweepSeconds,
     requestTimeoutSeconds,
@@ -229,6 +239,36 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     leader: true,
     mapTiles,
+  }
+}
+
+/**
+ * Whether two absolute paths are one file: the same path once links are followed (as far
+ * as the files exist yet), or the same file on disk (a hard link).
+ */
+function sameFile(a: string, b: string): boolean {
+  const real = (file: string): string => {
+    try {
+      return realpathSync(file)
+    }
+    catch {
+      // not there yet: its folder may still be a link
+      try {
+        return path.join(realpathSync(path.dirname(file)), path.basename(file))
+      }
+      catch {
+        return file
+      }
+    }
+  }
+  if (real(a) === real(b))
+    return true
+  try {
+    const [x, y] = [statSync(a), statSync(b)]
+    return x.dev === y.dev && x.ino === y.ino
+  }
+  catch {
+    return false
   }
 }
 

@@ -13,6 +13,10 @@
 //
 // The refund request (signed by the merchant), sent to the provider's refund address
 // when money goes back.
+//
+// The trade query (signed by the merchant), asking the provider how the payment of an
+// order stands; the provider's answer is a JSON text signed with its key, so the
+// merchant can act on it (issue the order, give the money back) as on a notice.
 import { randomInt, type KeyObject } from 'node:crypto'
 import { compactTime, displayTime } from '../time.js'
 import { decodePairs, encodePairs, rsa2Sign, rsa2Verify, signedContent, type Pairs } from './canonical.js'
@@ -21,9 +25,14 @@ import { decodePairs, encodePairs, rsa2Sign, rsa2Verify, signedContent, type Pai
 export const PAY_APP_ID = '2021000199650001'
 export const PAY_METHOD = 'alipay.trade.app.pay'
 export const REFUND_METHOD = 'alipay.trade.refund'
+export const QUERY_METHOD = 'alipay.trade.query'
 export const PRODUCT_CODE = 'QUICK_MSECURITY_PAY'
 /** Where the stand-in's payment provider (its sandbox) takes refund requests. */
 export const SANDBOX_REFUND_PATH = '/sandbox/pay/refund'
+/** Where the sandbox answers trade queries. */
+export const SANDBOX_QUERY_PATH = '/sandbox/pay/query'
+/** What the merchant answers to a notice it has taken; anything else and the provider sends it again. */
+export const NOTICE_ACK = 'success'
 
 const AMOUNT = /^\d{1,9}\.\d{2}$/
 
@@ -224,6 +233,76 @@ export function readNotice(body: unknown, providerPublicKey: KeyObject): ReadNot
   if (fields.trade_no.length > 64 || fields.out_trade_no.length > 64)
     return { problem: 'incomplete' }
   return { tradeNo: fields.trade_no, outTradeNo: fields.out_trade_no, totalAmount: fields.total_amount, tradeStatus }
+}
+
+// ---- trade queries -----------------------------------------------------------------
+
+/** The merchant's signed question: how does the payment of order `outTradeNo` stand? */
+export function queryText(outTradeNo: string, now: number, merchantKey: KeyObject): string {
+  return signed({ ...commonPairs(QUERY_METHOD, now), biz_content: JSON.stringify({ out_trade_no: outTradeNo }) }, merchantKey)
+}
+
+export function readQueryText(text: string, merchantPublicKey: KeyObject): { outTradeNo: string } | Problem {
+  const read = readRequest(text, QUERY_METHOD, [], merchantPublicKey)
+  if ('problem' in read)
+    return read
+  const { out_trade_no: outTradeNo } = read.biz
+  if (typeof outTradeNo !== 'string' || !outTradeNo || outTradeNo.length > 64)
+    return { problem: '查询请求格式不正确' }
+  return { outTradeNo }
+}
+
+/** How the provider says a trade stands: paid and standing, or given back or closed, or never made. */
+export type TradeAnswer =
+  | { outTradeNo: string, found: false }
+  | { outTradeNo: string, found: true, tradeNo: string, totalAmount: string, tradeStatus: TradeStatus, paidAt: number }
+
+/** The provider's signed answer to a trade query: the response as a JSON text and its signature. */
+export interface SignedAnswer {
+  response: string
+  sign: string
+}
+
+/** The provider's answer, in its usual field names, signed with its key over the exact response text. */
+export function queryAnswer(answer: TradeAnswer, now: number, providerKey: KeyObject): SignedAnswer {
+  const response = JSON.stringify(answer.found
+    ? {
+        code: '10000',
+        msg: 'Success',
+        trade_no: answer.tradeNo,
+        out_trade_no: answer.outTradeNo,
+        trade_status: answer.tradeStatus,
+        total_amount: answer.totalAmount,
+        send_pay_date: displayTime(answer.paidAt),
+        timestamp: displayTime(now),
+      }
+    : { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在', out_trade_no: answer.outTradeNo, timestamp: displayTime(now) })
+  return { response, sign: rsa2Sign(response, providerKey) }
+}
+
+/** A signed answer of the provider about order `outTradeNo`, or why it cannot be believed. */
+export function readQueryAnswer(data: unknown, outTradeNo: string, providerPublicKey: KeyObject): TradeAnswer | Problem {
+  const { response, sign } = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
+  if (typeof response !== 'string' || typeof sign !== 'string' || !rsa2Verify(response, sign, providerPublicKey))
+    return { problem: '查询结果签名无效' }
+  let fields: Record<string, unknown>
+  try {
+    fields = JSON.parse(response) as Record<string, unknown>
+  }
+  catch {
+    return { problem: '查询结果格式不正确' }
+  }
+  if (typeof fields !== 'object' || fields === null || fields.out_trade_no !== outTradeNo)
+    return { problem: '查询结果不属于该订单' }
+  if (fields.code === '40004' && fields.sub_code === 'ACQ.TRADE_NOT_EXIST')
+    return { outTradeNo, found: false }
+  const tradeStatus = TRADE_STATUSES.find(s => s === fields.trade_status)
+  const { trade_no: tradeNo, total_amount: totalAmount, send_pay_date: sendPayDate } = fields
+  const paidAt = typeof sendPayDate === 'string' ? Date.parse(`${sendPayDate.replace(' ', 'T')}+08:00`) : Number.NaN
+  if (fields.code !== '10000' || !tradeStatus || typeof tradeNo !== 'string' || !tradeNo || tradeNo.length > 64
+    || typeof totalAmount !== 'string' || !AMOUNT.test(totalAmount) || Number.isNaN(paidAt))
+    return { problem: '查询结果格式不正确' }
+  return { outTradeNo, found: true, tradeNo, totalAmount, tradeStatus, paidAt }
 }
 
 /** A provider trade number: the day and time, then random digits. */

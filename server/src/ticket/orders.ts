@@ -15,6 +15,7 @@ import { compactTime } from '../time.js'
 import { grouped } from './batch.js'
 import { catalogue, type AreaRow } from './catalogue.js'
 import { DOC_LABELS, maskDocument, yuanText, type Visitor } from './fields.js'
+import { followUpStatements } from './follow-ups.js'
 import { orderRecords } from './order-record.js'
 import { ORDER_STATUS, orderStatements, type Freed, type OrderRow, type StoredVisitor } from './order-statements.js'
 
@@ -71,6 +72,8 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
 
   const { orderByNo, overdue, anyOverdue, toCancelled, putBack, letGo, take, areaById, documentTaken, insertOrder, hold, toIssued, toCompleted, completeOne, scheduleEnd, refundedAt, paymentByTrade, insertPayment, paymentRefunded } = orderStatements(db)
   const record = orderRecords(db)
+  // money owed back is written with the decision, so it is never lost between the commit and the request
+  const followUps = followUpStatements(db)
   const ordersOf = db.prepare('SELECT order_no FROM ticket_orders WHERE member_id = ? ORDER BY created_at DESC, order_no DESC LIMIT ?').pluck()
   function find(orderNo: string): OrderRow | undefined {
     return orderByNo.get(orderNo) as OrderRow | undefined
@@ -192,8 +195,10 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
     if (refunded) {
       giveBack(order.order_no, refunded)
       refundedAt.run(now, order.order_no)
-      if (order.trade_no)
+      if (order.trade_no) {
         paymentRefunded.run(now, order.trade_no)
+        followUps.owe({ tradeNo: order.trade_no, orderNo: order.order_no, amountFen: order.total_fen }, now)
+      }
       return 'refunded'
     }
     const current = find(order.order_no) as OrderRow
@@ -222,6 +227,7 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
       return 'issued'
     }
     insertPayment.run(notice.tradeNo, order.order_no, notice.amountFen, now, 'refunded', now)
+    followUps.owe({ tradeNo: notice.tradeNo, orderNo: order.order_no, amountFen: notice.amountFen }, now)
     return 'refunded'
   }
 
@@ -269,8 +275,9 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
 
     /**
      * Cancels an unpaid order, or refunds and cancels an issued one; the tickets go back
-     * on sale either way. On 'refunded' the caller asks the provider for the money of
-     * the order's trade once the change is committed.
+     * on sale either way. On 'refunded' the money of the order's trade is owed back
+     * (ticket_refunds, with the change): the caller asks the provider for it once the
+     * change is committed, and the sweep asks again until the provider confirms.
      */
     cancel(order: OrderRow, now: number): 'cancelled' | 'refunded' {
       return cancelTx.immediate(order, now)
@@ -279,8 +286,9 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
     /**
      * Takes in a verified payment notice. The first notice of a trade issues the order
      * if it is still awaiting payment; if it is not (expired, cancelled, or paid by
-     * another trade) the payment is recorded as given back ('refunded': the caller asks
-     * the provider for the money once committed). A trade seen before changes nothing.
+     * another trade) the payment is recorded as given back and owed ('refunded': the
+     * caller asks the provider for the money once committed, the sweep until it is
+     * confirmed). A trade seen before changes nothing.
      */
     takePayment(notice: PaymentNotice, now: number): Outcome {
       return takePaymentTx.immediate(notice, now)

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requestMember } from '../auth.js'
 import { ok, refuse } from '../envelope.js'
-import type { NoticeProblem } from '../payment/texts.js'
+import { NOTICE_ACK, type NoticeProblem } from '../payment/texts.js'
 import type { TicketContext } from './context.js'
 import { PAY } from './context.js'
 import type { FromSchema } from 'json-schema-to-ts'
@@ -25,8 +25,8 @@ const PROBLEM_MESSAGES: Record<NoticeProblem, string> = {
   unknownField: NOTICE_MESSAGES.unknownField,
 }
 
-/** What the provider answers to a notice it should not send again. */
-export const NOTICE_TAKEN = 'success'
+/** What the merchant answers to a notice the provider should not send again. */
+export const NOTICE_TAKEN = NOTICE_ACK
 
 // `name` is the page's; the payment subject comes from the order itself
 const payBody = {
@@ -67,7 +67,8 @@ export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders
     const payment = { tradeNo: notice.tradeNo, orderNo: notice.outTradeNo, amountFen: amountFen(notice.totalAmount, '支付金额') }
     const outcome = orders.takePayment(payment, now)
     request.log.info({ orderNo: notice.outTradeNo, outcome }, 'payment notice taken')
-    // the order could no longer be paid: the money goes back through the provider
+    // the order could no longer be paid: the money goes back through the provider (owed
+    // with the decision, and asked for again on the sweep until it is confirmed)
     if (outcome === 'refunded')
       await merchant.refund(payment, now)
     return ok(NOTICE_TAKEN)

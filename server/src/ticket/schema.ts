@@ -135,3 +135,41 @@ export const TICKETING_SCHEMA = `
   CREATE UNIQUE INDEX reservations_one_per_slot ON reservations (slot_id, card_no);
 
 `
+
+// Shipped later: what the merchant still has to settle with the payment provider.
+export const TICKET_FOLLOW_UPS_SCHEMA = `
+  -- Orders whose payment text went out: the provider is asked how each one's payment
+  -- stands (next_at) until its payment window has closed and the answer is known, so a
+  -- trade whose notice never came is still issued or given back. \`misses\` counts the
+  -- questions in a row the provider did not answer; after the last, a person is told.
+  CREATE TABLE ticket_pay_checks (
+    order_no    TEXT PRIMARY KEY REFERENCES ticket_orders(order_no),
+    asked       INTEGER NOT NULL DEFAULT 0,
+    misses      INTEGER NOT NULL DEFAULT 0,
+    next_at     INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX ticket_pay_checks_due ON ticket_pay_checks (next_at) WHERE next_at IS NOT NULL;
+
+  -- Money to give back, one row per trade, written with the decision (a refund of an
+  -- issued order, a payment that came too late) and kept until the provider confirms
+  -- it (confirmed_at); asked again at next_at; after the last try (given_up_at), a
+  -- person is told.
+  CREATE TABLE ticket_refunds (
+    trade_no     TEXT PRIMARY KEY,
+    order_no     TEXT NOT NULL REFERENCES ticket_orders(order_no),
+    amount_fen   INTEGER NOT NULL,
+    decided_at   INTEGER NOT NULL,
+    tries        INTEGER NOT NULL DEFAULT 0,
+    next_at      INTEGER,
+    confirmed_at INTEGER,
+    given_up_at  INTEGER
+  );
+  CREATE INDEX ticket_refunds_due ON ticket_refunds (next_at) WHERE next_at IS NOT NULL;
+
+  -- What was decided before these tables: unpaid orders are asked about once their
+  -- window has closed, and refunds are asked for again (the provider takes a refund
+  -- request twice as one).
+  INSERT INTO ticket_pay_checks (order_no, next_at) SELECT order_no, expires_at FROM ticket_orders WHERE status = 0;
+  INSERT INTO ticket_refunds (trade_no, order_no, amount_fen, decided_at, next_at)
+    SELECT trade_no, order_no, amount_fen, refunded_at, refunded_at FROM ticket_payments WHERE refunded_at IS NOT NULL;
+`
