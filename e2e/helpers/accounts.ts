@@ -59,14 +59,16 @@ export async function setSim(page: Page, mobile: string): Promise<void> {
 
 /**
  * A member for that number, made through the carrier (one-click login) so that no SMS
- * is sent: the number may ask for a code at once.
+ * is sent: the number may ask for a code at once. Gives that login's token, as the
+ * member's login on some other phone.
  */
-export async function memberWithoutCode(page: Page, mobile: string): Promise<void> {
+export async function memberWithoutCode(page: Page, mobile: string): Promise<string> {
   await setSim(page, mobile)
   const request = page.request
   const { token } = await data<{ token: string }>(request.post('/sandbox/carrier/prefetch', { data: { businessId: 'journey' } }), 'pre-fetch')
   const { accessToken } = await data<{ accessToken: string }>(request.post('/sandbox/carrier/authorize', { data: { token } }), 'authorise')
-  await data(request.post(`${PORTAL}member/oneClickLogin`, { data: { accessToken, ydToken: token } }), 'one-click login')
+  const login = await data<{ token: string }>(request.post(`${PORTAL}member/oneClickLogin`, { data: { accessToken, ydToken: token } }), 'one-click login')
+  return login.token
 }
 
 /** The newest code the outbox holds for the number and purpose, once it has arrived. */

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { consentAndOpenMemberTab, logInAsNewMember, screenButton } from '../helpers/accounts'
+import { consentAndOpenMemberTab, freshMobile, logInAsNewMember, logInWithSmsCode, memberWithoutCode, screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 
@@ -163,6 +163,39 @@ test('venue details → a day and a slot → 3 visitors → a visitor → "确�
   await card.click()
   await expect.poll(() => addressedPage(page)).toBe(`/${RESERVATION}?orderNo=${orderNo}`)
   await expect(currentScreen(page).getByRole('button', { name: `全屏显示预约码 ${orderNo}` })).toBeVisible()
+})
+
+test('a member\'s reservations follow the login: reserved on another phone, "我的预约" here shows them from the server once logged in', async ({ page }) => {
+  const mobile = freshMobile()
+  // the member's login on their other phone
+  const token = await memberWithoutCode(page, mobile)
+  const venues = (await data<{ dataList: Venue[] }>(page.request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=10&type=null&userId=56018`), 'the venues')).dataList
+  let venue: Venue | undefined
+  let slot: Slot | undefined
+  for (const v of venues) {
+    for (let days = 1; days <= 7 && !slot; days++)
+      slot = (await data<{ dataList: Slot[] }>(page.request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=10&proId=${v.id}&userId=56018&choseDate=${districtDay(days)}`), 'the slots')).dataList.find(s => s.reserveNum >= 2)
+    if (slot) {
+      venue = v
+      break
+    }
+  }
+  if (!venue || !slot)
+    throw new Error('no venue has a slot with two places in the coming week')
+  const made = await data<{ orderNo: string }>(page.request.post(`${TICKETING}/putPreOrder`, {
+    headers: { authorization: token },
+    data: { currentUserId: 56018, siteId: venue.id, reserveOrderInfo: { cardNo: `E${Date.now() % 1e9}`, certtype: 'passport', mobile: '', orderNo: '', realname: '王五', reserveNum: 2, reserveProgramId: venue.id, reserveScheduleId: slot.id } },
+  }), 'the reservation')
+
+  await consentAndOpenMemberTab(page)
+  await logInWithSmsCode(page, mobile)
+  await screenButton(page, '预约').click()
+  await expectAddressedPage(page, MY_RESERVATIONS)
+  const card = currentScreen(page).getByRole('button', { name: new RegExp(made.orderNo) })
+  await expect(card).toContainText(venue.cnName)
+  await expect(card).toContainText(`${slot.rdate} ${slot.startTime}-${slot.endTime}`)
+  await card.click()
+  await expect(currentScreen(page).getByRole('button', { name: `全屏显示预约码 ${made.orderNo}` })).toBeVisible()
 })
 
 test('a venue opened from the map with its id alone: "场馆预约" goes on to its slots, and a venue taking no reservations says so', async ({ page, baseURL }) => {
