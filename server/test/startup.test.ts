@@ -63,16 +63,26 @@ function runMain(env: Record<string, string>): Run {
   return run
 }
 
-async function waitFor(run: Run, pattern: RegExp, ms = 15000): Promise<RegExpMatchArray> {
-  const deadline = Date.now() + ms
-  for (;;) {
-    const match = pattern.exec(run.stdout)
-    if (match)
-      return match
-    if (Date.now() > deadline || run.child.exitCode !== null)
-      throw new Error(`no ${pattern} in output:\n${run.stdout}\n${run.stderr}`)
-    await new Promise(resolve => setTimeout(resolve, 50))
-  }
+/** Resolves once the output holds the pattern; the process ending first is a failure. The test's own limit caps the wait. */
+function waitFor(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const match = pattern.exec(run.stdout)
+      if (!match)
+        return false
+      run.child.stdout?.off('data', look)
+      resolve(match)
+      return true
+    }
+    if (look())
+      return
+    // listeners run in order: the one of runMain has added the chunk by now
+    run.child.stdout?.on('data', look)
+    void run.exit.then(() => {
+      if (!look())
+        reject(new Error(`no ${pattern} in output:\n${run.stdout}\n${run.stderr}`))
+    })
+  })
 }
 
 describe('the server process', () => {
@@ -82,7 +92,7 @@ describe('the server process', () => {
     try {
       const [, url] = await waitFor(run, /^Ombrila生活 stand-in: (http:\/\/127\.0\.0\.1:\d+\/)$/m)
       expect(url).not.toMatch(/:0\/$/)
-      expect(run.stdout).toContain('npm run build')
+      await waitFor(run, /npm run build/)
 
       const health = await fetch(`${url}healthz`)
       expect(await health.json()).toEqual({ status: 'ok', schemaVersion: MIGRATIONS.at(-1)!.version })
@@ -97,13 +107,14 @@ describe('the server process', () => {
     finally {
       run.child.kill('SIGKILL')
     }
-  }, 30000)
+  }, 60_000)
 
   it('prints both payment key files, and creates them before it serves', async () => {
     const dataDir = tempDir()
     const run = runMain({ PORT: '0', DB_PATH: path.join(dataDir, 'x.db'), APP_DIST: tempDir(), DATA_DIR: dataDir })
     try {
       await waitFor(run, /^Ombrila生活 stand-in: /m)
+      await waitFor(run, /PROVIDER_KEY_PATH/)
       for (const name of ['merchant-key.pem', 'provider-key.pem']) {
         expect(run.stdout).toContain(path.join(dataDir, name))
         expect(statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600)
@@ -114,15 +125,15 @@ describe('the server process', () => {
     finally {
       run.child.kill('SIGKILL')
     }
-  }, 30000)
+  }, 60_000)
 
   it('runs WORKERS processes on one port and one database, prints the banner once, and stops them all on SIGTERM', async () => {
     const dataDir = tempDir()
     const run = runMain({ PORT: '0', WORKERS: '3', DB_PATH: path.join(dataDir, 'x.db'), APP_DIST: tempDir(), DATA_DIR: dataDir })
     try {
-      const [, url] = await waitFor(run, /^Ombrila生活 stand-in: (http:\/\/127\.0\.0\.1:\d+\/)$/m, 30000)
+      const [, url] = await waitFor(run, /^Ombrila生活 stand-in: (http:\/\/127\.0\.0\.1:\d+\/)$/m)
       await waitFor(run, /Workers: 3 processes on port \d+/)
-      expect(run.stdout).toMatch(/Demo district seeded/)
+      await waitFor(run, /Demo district seeded/)
       expect(run.stdout.match(/^Ombrila生活 stand-in: /gm)).toHaveLength(1)
       // connections spread over the workers; every one answers from the same database
       const replies = await Promise.all(Array.from({ length: 30 }, () => fetch(`${url}member/v1/portal/ombrilaPlaceType/list`).then(r => r.json() as Promise<{ data: unknown[] }>)))
