@@ -1,4 +1,4 @@
-// Reading the records the road's pages hand each other in the address. A page
+// Reading the records that pages hand each other in the address. A page
 // opened without the record it needs, or with one that does not parse, throws a
 // SyntaxError at load: the kit then shows its bad-parameter screen with the way back.
 

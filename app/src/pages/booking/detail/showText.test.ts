@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BadParameter, dayPart, itemParam, kindIndexParam, priceRange, runText, yuanText } from './showText'
+import { BadParameter } from '@/utils/pageParams'
+import { dayPart, itemParam, kindIndexParam, priceRange, runText, yuanText } from './showText'
 
 describe('dates of an item', () => {
   it.each<[string, unknown, string]>([

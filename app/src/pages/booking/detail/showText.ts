@@ -1,4 +1,6 @@
 import type { BookableItem } from '@/api/bookList-service'
+import type { Query } from '@/utils/pageParams'
+import { BadParameter, recordParam } from '@/utils/pageParams'
 
 // How the booking pages write an item's dates and prices, and how they read the
 // item another page handed them in the address.
@@ -28,33 +30,13 @@ export function priceRange(item: Pick<BookableItem, 'minPrice' | 'maxPrice'>): s
   return low === high || high === '' ? `${low}元` : `${low} ~ ${high}元`
 }
 
-/** Raised when a page is opened without the record it needs or with one that is not a record; the kit then shows its bad-parameter screen. */
-export class BadParameter extends SyntaxError {
-  constructor(key: string, why: string) {
-    super(`page parameter "${key}" ${why}`)
-    this.name = 'BadParameter'
-  }
-}
-
 function isId(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
 }
 
 /** The bookable item handed over as JSON text under `key`. */
-export function itemParam(query: Readonly<Record<string, string>>, key: string): BookableItem {
-  const text = query[key]
-  if (text === undefined || text.trim() === '')
-    throw new BadParameter(key, 'is missing')
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  }
-  catch {
-    throw new BadParameter(key, 'is not JSON')
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new BadParameter(key, 'is not a record')
-  const item = value as Partial<BookableItem>
+export function itemParam(query: Query, key: string): BookableItem {
+  const item = recordParam<Partial<BookableItem>>(query, key)
   if (!isId(item.id))
     throw new BadParameter(key, 'has no id')
   return { ...item, id: item.id, cnName: typeof item.cnName === 'string' ? item.cnName : '' }
@@ -70,7 +52,7 @@ export function kindOf(item: BookableItem): 1 | 2 | 3 | undefined {
  * The kind index (kind minus 1) the road passes from page to page: the one in the
  * address, else the item's own kind, else 0 (an exhibition, what the lists hold).
  */
-export function kindIndexParam(query: Readonly<Record<string, string>>, item: BookableItem): number {
+export function kindIndexParam(query: Query, item: BookableItem): number {
   const text = query.activityType
   if (text === undefined || text === '') {
     const kind = kindOf(item)

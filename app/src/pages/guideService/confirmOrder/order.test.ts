@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Schedule } from '@/api/bookList-service'
 import type { OrderForm, Visitor } from './order'
-import { buildOrderBody, countdownText, docLabel } from './order'
-
-describe('countdownText', () => {
-  it.each([
-    [900, '15分钟00秒'],
-    [899, '14分钟59秒'],
-    [120, '02分钟00秒'],
-    [61, '01分钟01秒'],
-    [60, '01分钟00秒'],
-    [59, '59秒'],
-    [1, '01秒'],
-    [0, '00秒'],
-    [-3, '00秒'],
-    [Number.NaN, '00秒'],
-  ])('%d seconds read %s', (time, text) => {
-    expect(countdownText(time)).toBe(text)
-  })
-})
+import { buildOrderBody, docLabel } from './order'
 
 describe('docLabel', () => {
   it.each([

@@ -1,5 +1,6 @@
 import type { BookableItem, Schedule } from '@/api/bookList-service'
 import type { TicketOrderBody } from '@/api/order-service'
+import { amount } from '@/utils/amounts'
 
 // The order form and what the confirmation page builds from it. The form travels
 // between the slot choice, real-name and invoice pages as JSON in the address.
@@ -74,35 +75,6 @@ export function isVisitor(value: unknown): value is Visitor {
 /** Two visitors with one document are one person: the server sells one ticket per document. */
 export function sameDocument(a: Visitor, b: Visitor): boolean {
   return docCode(a.type) === docCode(b.type) && a.idCard.trim().toUpperCase() === b.idCard.trim().toUpperCase()
-}
-
-/** A count or price as a number: 0 when it is missing or not a number. */
-export function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Yuan with two decimals, as a price tag shows it. */
-export function yuan(value: unknown): string {
-  return amount(value).toFixed(2)
-}
-
-/** The payment countdown: "15分钟00秒" down to "59秒" and "00秒". */
-export function countdownText(time: number): string {
-  const t = Math.max(0, Math.floor(Number.isFinite(time) ? time : 0))
-  const minutes = String(Math.floor(t / 60)).padStart(2, '0')
-  const seconds = String(t % 60).padStart(2, '0')
-  return minutes === '00' ? `${seconds}秒` : `${minutes}分钟${seconds}秒`
-}
-
-/**
- * Whole seconds left until `deadline` (milliseconds on this phone's clock), never
- * below 0. A countdown reads its seconds off the clock rather than counting its
- * own ticks: a phone that was locked or sent the app to the background runs no
- * timers meanwhile, and a count of ticks would come back minutes behind.
- */
-export function secondsUntil(deadline: number, now: number = Date.now()): number {
-  return Math.max(0, Math.round((deadline - now) / 1000))
 }
 
 function firstPicture(form: OrderForm): string {
