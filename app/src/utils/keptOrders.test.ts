@@ -10,6 +10,24 @@ import { forgetLogin, noteMember, storeLogin } from './ticketOwner'
 const NOW = Date.parse('2026-06-01T10:30:00+08:00')
 const at = (text: string) => Date.parse(`${text}+08:00`)
 
+// The phone's zone must not matter: these run again on phones set far west and far
+// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
+function inEachPhoneZone(check: () => void): void {
+  const zone = process.env.TZ
+  try {
+    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
+      process.env.TZ = phoneZone
+      check()
+    }
+  }
+  finally {
+    if (zone === undefined)
+      delete process.env.TZ
+    else
+      process.env.TZ = zone
+  }
+}
+
 function issued(orderNo: string, endsAt = at('2026-06-01T21:00:00'), extra: OrderLike = {}): OrderLike {
   return {
     orderNo,
@@ -79,10 +97,14 @@ describe('kept orders', () => {
   })
 
   it('reads the day in the district\'s clock from either end field, and keeps an order with no day', () => {
-    expect(orderDayOver({ preTimeEnd: at('2026-06-01T23:59:00') })).toBe(at('2026-06-02T00:00:00'))
-    expect(orderDayOver({ preTimeEnd: String(at('2026-06-01T00:00:00')) })).toBe(at('2026-06-02T00:00:00'))
-    expect(orderDayOver({ playTimeEnd: '2026-06-01 19:30' })).toBe(at('2026-06-02T00:00:00'))
-    expect(orderDayOver({ playTimeEnd: '六月一日' })).toBeNaN()
+    inEachPhoneZone(() => {
+      expect(orderDayOver({ preTimeEnd: at('2026-06-01T23:59:00') })).toBe(at('2026-06-02T00:00:00'))
+      expect(orderDayOver({ preTimeEnd: String(at('2026-06-01T00:00:00')) })).toBe(at('2026-06-02T00:00:00'))
+      expect(orderDayOver({ playTimeEnd: '2026-06-01 19:30' })).toBe(at('2026-06-02T00:00:00'))
+      expect(orderDayOver({ playTimeEnd: '2026-06-01 23:59:59' })).toBe(at('2026-06-02T00:00:00'))
+      expect(orderDayOver({ playTimeEnd: '2026-06-02 00:00:00' })).toBe(at('2026-06-03T00:00:00'))
+      expect(orderDayOver({ playTimeEnd: '六月一日' })).toBeNaN()
+    })
     login('tok-a')
     noteOrder(issued('T1', undefined, { preTimeEnd: undefined, playTimeEnd: '' }), NOW)
     expect(keptOrder('T1', NOW + 365 * 86400_000)).toBeDefined()

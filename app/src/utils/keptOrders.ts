@@ -1,3 +1,4 @@
+import { districtInstant, districtMidnightAfter } from './districtClock'
 import { LocalStore } from './localStore'
 import { KEPT_ORDERS_KEY } from './storageKeys'
 import { currentMember } from './ticketOwner'
@@ -45,9 +46,6 @@ interface StoredOrder {
   order: KeptOrder
 }
 
-const DISTRICT_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 24 * 3600_000
-
 function isStored(value: unknown): value is StoredOrder {
   if (typeof value !== 'object' || value === null)
     return false
@@ -78,7 +76,7 @@ function milliseconds(value: unknown): number {
     // "YYYY-MM-DD HH:mm[:ss]" in the district's clock
     const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(:\d{2})?/.exec(value.trim())
     if (m)
-      return Date.parse(`${m[1]}T${m[2]}${m[3] ?? ':00'}+08:00`)
+      return districtInstant(m[1], `${m[2]}${m[3] ?? ''}`)
   }
   return Number.NaN
 }
@@ -93,8 +91,7 @@ export function orderDayOver(order: Pick<KeptOrder, 'preTimeEnd' | 'playTimeEnd'
     end = milliseconds(order.playTimeEnd)
   if (!Number.isFinite(end))
     return Number.NaN
-  const dayStart = Math.floor((end + DISTRICT_OFFSET_MS) / DAY_MS) * DAY_MS - DISTRICT_OFFSET_MS
-  return dayStart + DAY_MS
+  return districtMidnightAfter(end)
 }
 
 // An order that cannot say its day is kept (up to the limit): dropping it would lose a ticket.

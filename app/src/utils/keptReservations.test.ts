@@ -14,6 +14,24 @@ function reservation(orderNo: string, rdate: string, endTime = '11:00'): KeptRes
 // 2026-06-01 10:30 in the district (UTC+8)
 const NOW = Date.parse('2026-06-01T10:30:00+08:00')
 
+// The phone's zone must not matter: these run again on phones set far west and far
+// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
+function inEachPhoneZone(check: () => void): void {
+  const zone = process.env.TZ
+  try {
+    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
+      process.env.TZ = phoneZone
+      check()
+    }
+  }
+  finally {
+    if (zone === undefined)
+      delete process.env.TZ
+    else
+      process.env.TZ = zone
+  }
+}
+
 beforeEach(() => {
   storeLogin('tok-7')
   noteMember({ id: 7 })
@@ -39,7 +57,10 @@ describe('kept reservations', () => {
     expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['ended', 'running'])
     expect(LocalStore.get<KeptReservation[]>(KEPT_RESERVATIONS_KEY)).toHaveLength(2)
     // 23:59 in the district is still the day; midnight is not, whatever the phone's zone
-    expect(keptReservations(Date.parse('2026-06-01T15:59:00Z')).map(r => r.orderNo)).toEqual(['ended', 'running'])
+    inEachPhoneZone(() => {
+      expect(keptReservations(Date.parse('2026-06-01T15:59:00Z')).map(r => r.orderNo)).toEqual(['ended', 'running'])
+      expect(slotEnd(reservation('running', '2026-06-01', '10:31'))).toBe(Date.parse('2026-06-01T02:31:00Z'))
+    })
     expect(keptReservations(Date.parse('2026-06-01T16:00:00Z'))).toEqual([])
   })
 

@@ -1,3 +1,4 @@
+import { districtInstant, districtMidnightAfter } from './districtClock'
 import { LocalStore } from './localStore'
 import { KEPT_RESERVATIONS_KEY } from './storageKeys'
 import { currentMember } from './ticketOwner'
@@ -54,23 +55,21 @@ function readAll(): StoredReservation[] {
 }
 
 /**
- * When the slot ends, in milliseconds. Slots are in the district's time (UTC+8)
- * whatever zone the phone is set to. NaN for a record whose day or time is unreadable.
+ * When the slot ends, in milliseconds. Slots are in the district's time whatever
+ * zone the phone is set to. NaN for a record whose day or time is unreadable.
  */
 export function slotEnd(r: Pick<KeptReservation, 'rdate' | 'endTime'>): number {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(r.rdate) || !/^\d{2}:\d{2}$/.test(r.endTime))
     return Number.NaN
-  return Date.parse(`${r.rdate}T${r.endTime}:00+08:00`)
+  return districtInstant(r.rdate, r.endTime)
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000
 
 /**
  * Kept until the slot's day is over in the district: a visitor who comes late, or
  * who is asked for it at the door afterwards, still has it.
  */
 function keptUntil(r: KeptReservation): number {
-  return Date.parse(`${r.rdate}T00:00:00+08:00`) + DAY_MS
+  return districtMidnightAfter(districtInstant(r.rdate))
 }
 
 // A record that cannot say when it ends is kept: dropping it would lose a ticket.

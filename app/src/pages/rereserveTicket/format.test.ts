@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { codesOf, formatDate } from './format'
 
+// The phone's zone must not matter: these run again on phones set far west and far
+// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
+function inEachPhoneZone(check: () => void): void {
+  const zone = process.env.TZ
+  try {
+    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
+      process.env.TZ = phoneZone
+      check()
+    }
+  }
+  finally {
+    if (zone === undefined)
+      delete process.env.TZ
+    else
+      process.env.TZ = zone
+  }
+}
+
 describe('formatDate', () => {
   it.each([
     ['28 May 2021 in milliseconds', Date.parse('2021-05-28T10:00:00+08:00'), '2021.05.28'],
@@ -15,6 +33,13 @@ describe('formatDate', () => {
     ['not a number', Number.NaN, ''],
   ])('%s reads %s', (_, value, text) => {
     expect(formatDate(value)).toBe(text)
+  })
+
+  it('gives the district\'s day on either side of its midnight, whatever the phone\'s zone', () => {
+    inEachPhoneZone(() => {
+      expect(formatDate(Date.parse('2021-05-28T15:59:59Z'))).toBe('2021.05.28')
+      expect(formatDate(Date.parse('2021-05-28T16:00:00Z'))).toBe('2021.05.29')
+    })
   })
 })
 

@@ -1,9 +1,9 @@
+import { districtDay } from '@/utils/districtClock'
+
 // What the order details page makes of the order record's values.
 
-const DISTRICT_OFFSET_MS = 8 * 3600_000
-
 /**
- * A time value as "YYYY.MM.DD", the day in the district's time (UTC+8), as the
+ * A time value as "YYYY.MM.DD", the day in the district's time, as the
  * server's own date texts are. Takes milliseconds (a number or its digits) or a
  * date text that starts "YYYY-MM-DD"; anything else gives "".
  */
@@ -19,12 +19,7 @@ export function formatDate(value: unknown): string {
   }
   if (typeof value !== 'number' || !Number.isFinite(value))
     return ''
-  const there = new Date(value + DISTRICT_OFFSET_MS)
-  if (Number.isNaN(there.getTime()))
-    return ''
-  const month = String(there.getUTCMonth() + 1).padStart(2, '0')
-  const day = String(there.getUTCDate()).padStart(2, '0')
-  return `${there.getUTCFullYear()}.${month}.${day}`
+  return districtDay(value).replaceAll('-', '.')
 }
 
 /** An entry code of the order: its text, drawn as a QR code, and whether it has been used. */

@@ -4,6 +4,24 @@ import { districtTime, followedAgo, newsCard, pictureOf, venueCard } from './car
 // 2026-03-10 12:00 in the district.
 const NOW = Date.parse('2026-03-10T12:00:00+08:00')
 
+// The phone's zone must not matter: these run again on phones set far west and far
+// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
+function inEachPhoneZone(check: () => void): void {
+  const zone = process.env.TZ
+  try {
+    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
+      process.env.TZ = phoneZone
+      check()
+    }
+  }
+  finally {
+    if (zone === undefined)
+      delete process.env.TZ
+    else
+      process.env.TZ = zone
+  }
+}
+
 describe('how long ago a follow was made', () => {
   it.each([
     ['2026-03-10 11:59:30', '刚刚收藏'],
@@ -22,8 +40,11 @@ describe('how long ago a follow was made', () => {
   })
 
   it('reads the server\'s time on the district\'s clock', () => {
-    expect(districtTime('2026-03-10 08:00:00')).toBe(Date.parse('2026-03-10T00:00:00Z'))
-    expect(districtTime('2026-03-10 08:00')).toBe(Date.parse('2026-03-10T00:00:00Z'))
+    inEachPhoneZone(() => {
+      expect(districtTime('2026-03-10 08:00:00')).toBe(Date.parse('2026-03-10T00:00:00Z'))
+      expect(districtTime('2026-03-10 08:00')).toBe(Date.parse('2026-03-10T00:00:00Z'))
+      expect(districtTime('2026-03-10 00:00:30')).toBe(Date.parse('2026-03-09T16:00:30Z'))
+    })
   })
 })
 

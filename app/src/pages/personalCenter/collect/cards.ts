@@ -1,3 +1,5 @@
+import { districtInstant } from '@/utils/districtClock'
+
 // The cards of the favourites and order pages: what a followed thing shows, and how
 // long ago it was followed, in the district's own clock.
 
@@ -23,12 +25,12 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** A server time "YYYY-MM-DD HH:mm:ss" (the district's wall clock, UTC+8) in milliseconds; NaN when unreadable. */
+/** A server time "YYYY-MM-DD HH:mm:ss" (the district's wall clock) in milliseconds; NaN when unreadable. */
 export function districtTime(text: unknown): number {
   if (typeof text !== 'string')
     return Number.NaN
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/.exec(text.trim())
-  return m ? Date.parse(`${m[1]}T${m[2].length === 5 ? `${m[2]}:00` : m[2]}+08:00`) : Number.NaN
+  return m ? districtInstant(m[1], m[2]) : Number.NaN
 }
 
 /** "刚刚收藏", "5分钟前收藏", "3小时前收藏", "2天前收藏", or the day for a follow older than 30 days. */
