@@ -2,6 +2,7 @@
 // before a visitor is accepted for a real-name booking: its form, the region it was
 // issued in, the birth date it holds and, for the 18-digit form, its check digit
 // (GB 11643). A 15-digit number is the first-generation form, which has no check digit.
+import { displayDate } from './time.js'
 
 export const IDENTITY_MESSAGES = {
   form: '身份证号码应为 18 位（或 15 位）数字，18 位号码的最后一位可为 X',
@@ -36,11 +37,8 @@ function realDate(year: number, month: number, day: number, today: Date): string
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return undefined
   // a birth date later than today (in the district's time) cannot be on a card
-  const todayThere = new Date(today.getTime() + 8 * 3600_000)
-  const limit = Date.UTC(todayThere.getUTCFullYear(), todayThere.getUTCMonth(), todayThere.getUTCDate())
-  if (date.getTime() > limit)
-    return undefined
-  return date.toISOString().slice(0, 10)
+  const birthDate = date.toISOString().slice(0, 10)
+  return birthDate > displayDate(today.getTime()) ? undefined : birthDate
 }
 
 export function checkIdentityNumber(input: string, today: Date): IdentityResult {

@@ -85,6 +85,14 @@ describe('the district clock, on a phone in any zone', () => {
     })
   })
 
+  it('takes the offset from the zone database, not a fixed eight hours', () => {
+    // Shanghai kept summer time from 1986 to 1991: nine hours ahead in July 1988.
+    expect(districtTime(utc('1988-07-01T00:00:00'))).toBe('09:00')
+    expect(districtInstant('1988-07-01', '09:00')).toBe(utc('1988-07-01T00:00:00'))
+    expect(districtMidnightAfter(utc('1988-07-01T00:00:00'))).toBe(utc('1988-07-01T15:00:00'))
+    expect(districtTime(utc('1988-12-01T00:00:00'))).toBe('08:00')
+  })
+
   it('reads a time with milliseconds to its second', () => {
     expect(districtParts(utc('2026-03-09T16:00:00.999'))?.second).toBe(0)
     expect(districtMidnightAfter(utc('2026-03-09T15:59:59.999'))).toBe(utc('2026-03-09T16:00:00'))

@@ -18,7 +18,7 @@
 // order stands; the provider's answer is a JSON text signed with its key, so the
 // merchant can act on it (issue the order, give the money back) as on a notice.
 import { randomInt, type KeyObject } from 'node:crypto'
-import { compactTime, displayTime } from '../time.js'
+import { compactTime, displayTime, readDisplayTime } from '../time.js'
 import { decodePairs, encodePairs, rsa2Sign, rsa2Verify, signedContent, type Pairs } from './canonical.js'
 
 /** The merchant the stand-in's payments are made to. */
@@ -106,7 +106,7 @@ export function readOrderText(text: string, merchantPublicKey: KeyObject): ReadO
   if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string' || !AMOUNT.test(totalAmount)
     || typeof subject !== 'string' || typeof timeExpire !== 'string')
     return { problem: '订单信息格式不正确' }
-  const expiresAt = Date.parse(`${timeExpire.replace(' ', 'T')}+08:00`)
+  const expiresAt = readDisplayTime(timeExpire)
   if (Number.isNaN(expiresAt))
     return { problem: '订单信息格式不正确' }
   return { order: { outTradeNo, totalAmount, subject, expiresAt }, notifyUrl: read.pairs.notify_url ?? '' }
@@ -298,7 +298,7 @@ export function readQueryAnswer(data: unknown, outTradeNo: string, providerPubli
     return { outTradeNo, found: false }
   const tradeStatus = TRADE_STATUSES.find(s => s === fields.trade_status)
   const { trade_no: tradeNo, total_amount: totalAmount, send_pay_date: sendPayDate } = fields
-  const paidAt = typeof sendPayDate === 'string' ? Date.parse(`${sendPayDate.replace(' ', 'T')}+08:00`) : Number.NaN
+  const paidAt = typeof sendPayDate === 'string' ? readDisplayTime(sendPayDate) : Number.NaN
   if (fields.code !== '10000' || !tradeStatus || typeof tradeNo !== 'string' || !tradeNo || tradeNo.length > 64
     || typeof totalAmount !== 'string' || !AMOUNT.test(totalAmount) || Number.isNaN(paidAt))
     return { problem: '查询结果格式不正确' }

@@ -6,6 +6,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.js'
 import { refuse } from '../../envelope.js'
+import { dayStartOf } from '../../time.js'
 
 export const SMS_RULES = {
   codeLength: 4,
@@ -18,14 +19,6 @@ export const SMS_RULES = {
 /** "1" SMS-code login, "2" password recovery, "3" registration. */
 export type SmsType = '1' | '2' | '3'
 export const SMS_TYPES: readonly SmsType[] = ['1', '2', '3']
-
-// The daily cap follows the district's calendar day (China Standard Time, no DST).
-const DAY_MS = 24 * 60 * 60_000
-const CHINA_OFFSET_MS = 8 * 60 * 60_000
-
-export function dayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
-}
 
 /** 13812341234 → 138****1234 */
 export function maskMobile(mobile: string): string {
@@ -55,7 +48,7 @@ export function sendCode({ db, mobile, type, now, outbox, log }: SendOptions): {
       const wait = Math.ceil((SMS_RULES.intervalMs - (now - last)) / 1000)
       refuse(`验证码发送过于频繁，请 ${wait} 秒后再试`)
     }
-    const today = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND sent_at >= ?').pluck().get(mobile, dayStart(now)) as number
+    const today = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND sent_at >= ?').pluck().get(mobile, dayStartOf(now)) as number
     if (today >= SMS_RULES.perDay)
       refuse('今日获取验证码的次数已达上限，请明天再试')
     db.prepare('INSERT INTO sms_codes (mobile, type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')

@@ -1,5 +1,6 @@
 // What the district's list operations share: the paging convention the app relies
 // on, literal name matching, and the shapes of times and records.
+import { displayTime as districtTime } from '../../time.js'
 
 /** The largest page any list hands out; the tour header asks for 999 venues at once. */
 export const MAX_PAGE_SIZE = 1000
@@ -38,11 +39,9 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
 }
 
-const SHANGHAI_OFFSET_MS = 8 * 3600_000
-
-/** "YYYY-MM-DD HH:mm:ss" in the district's time (UTC+8), the form the records carry. */
+/** "YYYY-MM-DD HH:mm:ss" in the district's time, the form the records carry. */
 export function displayTime(date: Date): string {
-  return new Date(date.getTime() + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+  return districtTime(date.getTime())
 }
 
 /**
