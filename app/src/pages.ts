@@ -8,12 +8,14 @@ import type { AppConfig, ComponentLoader, OverlayRow, PageRow } from './kit'
 // page-not-found screen.
 
 // Each screen file is loaded when it is first opened, so each is a chunk of its
-// own. The components a screen keeps beside it are not screens: left out here,
-// they stay inside the chunk of the screen that uses them.
+// own. Screens are named in camelCase, the components a screen keeps beside it
+// in PascalCase (DayPicker.vue): those are left out here, so that they stay
+// inside the chunk of the screen that uses them. The two invoice screens are
+// named like their folders and are let in by name.
 const screenFiles: Record<string, ComponentLoader> = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/loginOmbrila/shared/**',
-  '!**/{DayPicker,SlotCalendar,TabbedCards,QrCode}.vue',
+  './pages/**/[a-z]*.vue',
+  './pages/guideService/Invoice/Invoice.vue',
+  './pages/guideService/InvoiceInfor/InvoiceInfor.vue',
 ])
 
 /** The loader of the screen at a path of the table; none when it has no file. */
