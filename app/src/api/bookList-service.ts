@@ -1,6 +1,9 @@
-import type { HttpClientClass, TicketResult } from '@/utils/httpClient'
-import type { ServiceResult } from './base-service'
+import type { HttpClientClass } from '@/utils/httpClient'
 import { BaseService } from './base-service'
+import { AreaTicketSchema, BookableListSchema, FollowChangedSchema, FollowMarkSchema, ScheduleListSchema } from './bookList-replies'
+import { portalReply, ticketReply } from './replies'
+
+export type { AreaTicket, BookableItem, ListReply, Schedule } from './bookList-replies'
 
 /** Item kind: 1 exhibition, 2 venue, 3 guided tour. */
 export type ActivityType = 1 | 2 | 3
@@ -13,55 +16,6 @@ export const ACTIVITY_LABEL: Record<ActivityType, string> = { 1: '展览', 2: '�
 
 /** The member id the ticketing lists have always been asked for, whoever is logged in. */
 export const LIST_USER_ID = 56018
-
-/**
- * A bookable item. Pages read the fields named here and hand the record on
- * whole, with whatever else the server sent.
- */
-export interface BookableItem {
-  id: number | string
-  cnName: string
-  logo?: string
-  logo2?: string
-  logo3?: string
-  imgUrl?: string
-  startTime?: string
-  endTime?: string
-  address?: string
-  stadiumName?: string
-  minPrice?: number | string
-  maxPrice?: number | string
-  activityType?: number | string
-  [field: string]: unknown
-}
-
-/** A list page of the ticketing service. */
-export interface ListReply<T> {
-  dataList: T[]
-  totalCount: number
-  [field: string]: unknown
-}
-
-export interface Schedule {
-  id: number | string
-  playTime: string
-  cnName?: string
-  /** "N" when tickets are sold by price level. */
-  choseOnline?: string
-  externalTime?: string
-  externalEndTime?: string
-  [field: string]: unknown
-}
-
-export interface AreaTicket {
-  areaName?: string
-  description?: string
-  ticketCount: number
-  price: number
-  scheduleAreaId: number | string
-  scheduleTicketPriceId: number | string
-  [field: string]: unknown
-}
 
 export interface BookListQuery {
   type?: number | string | null
@@ -119,29 +73,29 @@ export class BookListService extends BaseService {
     super('', '', http)
   }
 
-  list(q: BookListQuery): TicketResult<ListReply<BookableItem>> {
-    return this.http.getnew(`v1/portal/ticketing/getShowList?${queryText(LIST_KEYS, { ...q, userId: LIST_USER_ID })}`, { module: this.module })
+  list(q: BookListQuery) {
+    return ticketReply('getShowList', BookableListSchema, this.http.getnew(`v1/portal/ticketing/getShowList?${queryText(LIST_KEYS, { ...q, userId: LIST_USER_ID })}`, { module: this.module }))
   }
 
-  newList(q: BookListQuery): TicketResult<ListReply<BookableItem>> {
-    return this.http.getnew(`v1/portal/ticketing/getShowStadiumList?${queryText(LIST_KEYS, { ...q, userId: LIST_USER_ID })}`, { module: this.module })
+  newList(q: BookListQuery) {
+    return ticketReply('getShowStadiumList', BookableListSchema, this.http.getnew(`v1/portal/ticketing/getShowStadiumList?${queryText(LIST_KEYS, { ...q, userId: LIST_USER_ID })}`, { module: this.module }))
   }
 
-  AvailableForSaleList(body: ScheduleQuery): TicketResult<ListReply<Schedule>> {
-    return this.http.postnew('v1/portal/ticketing/getScheduleList', { body, module: this.module })
+  AvailableForSaleList(body: ScheduleQuery) {
+    return ticketReply('getScheduleList', ScheduleListSchema, this.http.postnew('v1/portal/ticketing/getScheduleList', { body, module: this.module }))
   }
 
-  getAreaMoneyAndINfo(body: AreaQuery): TicketResult<AreaTicket> {
-    return this.http.postnew('v1/portal/ticketing/getAreaTicketCount', { body: { currentUserId: body.currentUserId, scheduleId: body.scheduleId }, module: this.module })
+  getAreaMoneyAndINfo(body: AreaQuery) {
+    return ticketReply('getAreaTicketCount', AreaTicketSchema, this.http.postnew('v1/portal/ticketing/getAreaTicketCount', { body: { currentUserId: body.currentUserId, scheduleId: body.scheduleId }, module: this.module }))
   }
 
   /** Sets (type 1) or clears (type 2) a follow; a true value means it was changed. */
-  collect(q: FollowChange): ServiceResult<unknown> {
-    return this.http.get(`attention?${queryText(['attentionType', 'otherId', 'type'] as const, q)}`, { module: this.module })
+  collect(q: FollowChange) {
+    return portalReply('attention', FollowChangedSchema, this.http.get(`attention?${queryText(['attentionType', 'otherId', 'type'] as const, q)}`, { module: this.module }))
   }
 
   /** The follow mark as the server holds it: 1 followed, 0 not. */
-  attention(q: FollowCheck): ServiceResult<number> {
-    return this.http.get(`attention/check?${queryText(['attentionType', 'otherId'] as const, q)}`, { module: this.module })
+  attention(q: FollowCheck) {
+    return portalReply('attention/check', FollowMarkSchema, this.http.get(`attention/check?${queryText(['attentionType', 'otherId'] as const, q)}`, { module: this.module }))
   }
 }

@@ -1,6 +1,8 @@
 import type { HttpResponse, RequestOptions, ToastOptions } from '@/kit'
 import { hideLoading, request, showLoading, toast } from '@/kit'
+import * as v from 'valibot'
 import { settings } from '@/settings'
+import { RealNameReplySchema } from './guide-replies'
 
 // The guide service is an outside party: it checks that a visitor's name and
 // identity card number belong together before a real-name booking. It is not the
@@ -67,14 +69,15 @@ export class GuideServices {
     finally {
       void deps.hideLoading().catch(() => undefined)
     }
-    const reply = res.data as { code?: unknown, message?: unknown, data?: unknown } | undefined
-    if (res.statusCode !== 200 || typeof reply !== 'object' || reply === null) {
+    const read = v.safeParse(RealNameReplySchema, res.data)
+    if (res.statusCode !== 200 || !read.success) {
       say(GUIDE_UNREACHABLE)
       return undefined
     }
+    const reply = read.output
     if (reply.code === '0' && reply.data === true)
       return true
-    say(typeof reply.message === 'string' && reply.message ? reply.message : GUIDE_UNREACHABLE)
+    say(reply.message || GUIDE_UNREACHABLE)
     return false
   }
 }

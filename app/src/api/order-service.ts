@@ -1,53 +1,11 @@
-import type { HttpClientClass, TicketResult } from '@/utils/httpClient'
-import type { BookableItem, ListReply } from './bookList-service'
+import type { HttpClientClass } from '@/utils/httpClient'
+import type { OrderStatus } from './order-replies'
+import { AnyReplySchema, AreaCountSchema, OrderListSchema, OrderRecordSchema, OrderSubmissionSchema, PayTextSchema, RemainingPlacesSchema, ReservationListSchema, ReservedSchema, SlotListSchema, VenueListSchema } from './order-replies'
 import { queryText } from './bookList-service'
 import { BaseService } from './base-service'
+import { ticketReply } from './replies'
 
-/** Order status: 0 awaiting payment, 1 ticket issued, 2 completed, 3 cancelled. */
-export type OrderStatus = 0 | 1 | 2 | 3
-
-export interface ReservationSlot {
-  id: number | string
-  programId?: number | string
-  rdate: string
-  startTime: string
-  endTime: string
-  [field: string]: unknown
-}
-
-export interface RemainingPlaces {
-  json: { reserveNum: number, [field: string]: unknown }
-  [field: string]: unknown
-}
-
-export interface OrderSubmission {
-  code: string
-  msg: string
-  data?: { orderInfo?: { orderNo: string, [field: string]: unknown }, [field: string]: unknown }
-  [field: string]: unknown
-}
-
-export interface OrderRecord {
-  status: number
-  cancelTime?: string
-  qrCodeInfo?: string
-  stadiumName?: string
-  address?: string
-  preTimeStart?: number | string
-  preTimeEnd?: number | string
-  playTimeStart?: string
-  playTimeEnd?: string
-  unitPrice?: number | string
-  count?: number | string
-  totalPrice?: number | string
-  carryWay?: number | string
-  userPhone?: string
-  number?: string
-  orderTime?: string
-  payTime?: string
-  payType?: number | string
-  [field: string]: unknown
-}
+export type { ListedOrder, OrderRecord, OrderStatus, OrderSubmission, RemainingPlaces, ReservationRecord, ReservationSlot, Reserved } from './order-replies'
 
 export interface ShowStadiumQuery {
   activityType: number | string | null
@@ -139,21 +97,6 @@ export interface ReservationListQuery {
   pageSize: number
 }
 
-/** One of the member's venue reservations as the server lists them. */
-export interface ReservationRecord {
-  orderNo: string
-  cnName: string
-  imgUrl?: string
-  rdate: string
-  startTime: string
-  endTime: string
-  reserveNum: number | string
-  stadiumName?: string
-  address?: string
-  realname?: string
-  [field: string]: unknown
-}
-
 export interface CancelQuery {
   orderNo: string
   userId?: number | string | null
@@ -165,54 +108,54 @@ export class OrderService extends BaseService {
     super('', '', http)
   }
 
-  getShowStadiumList(q: ShowStadiumQuery): TicketResult<ListReply<BookableItem>> {
-    return this.http.getnew(`v1/portal/ticketing/getShowStadiumList?${queryText(['activityType', 'pageIndex', 'pageSize', 'type', 'userId'] as const, q)}`, { module: this.module })
+  getShowStadiumList(q: ShowStadiumQuery) {
+    return ticketReply('getShowStadiumList', VenueListSchema, this.http.getnew(`v1/portal/ticketing/getShowStadiumList?${queryText(['activityType', 'pageIndex', 'pageSize', 'type', 'userId'] as const, q)}`, { module: this.module }))
   }
 
-  getPreSiteList(q: SlotQuery): TicketResult<ListReply<ReservationSlot>> {
-    return this.http.getnew(`v1/portal/ticketing/getPreSiteList?${queryText(['pageIndex', 'pageSize', 'proId', 'userId', 'choseDate'] as const, q)}`, { module: this.module })
+  getPreSiteList(q: SlotQuery) {
+    return ticketReply('getPreSiteList', SlotListSchema, this.http.getnew(`v1/portal/ticketing/getPreSiteList?${queryText(['pageIndex', 'pageSize', 'proId', 'userId', 'choseDate'] as const, q)}`, { module: this.module }))
   }
 
-  getReserveScheduleIds(q: PlacesQuery): TicketResult<RemainingPlaces> {
-    return this.http.getnew(`v1/portal/ticketing/getPreCount?${queryText(['reserveScheduleIds', 'userId'] as const, q)}`, { module: this.module })
+  getReserveScheduleIds(q: PlacesQuery) {
+    return ticketReply('getPreCount', RemainingPlacesSchema, this.http.getnew(`v1/portal/ticketing/getPreCount?${queryText(['reserveScheduleIds', 'userId'] as const, q)}`, { module: this.module }))
   }
 
-  getPutPreOrder(body: PreOrderBody): TicketResult<unknown> {
-    return this.http.postnew('/v1/portal/ticketing/putPreOrder', { body, module: this.module })
+  getPutPreOrder(body: PreOrderBody) {
+    return ticketReply('putPreOrder', ReservedSchema, this.http.postnew('/v1/portal/ticketing/putPreOrder', { body, module: this.module }))
   }
 
-  getputOrderInfo(body: TicketOrderBody): TicketResult<OrderSubmission> {
-    return this.http.postnew('/v1/portal/ticketing/putOrderInfo', { body, module: this.module })
+  getputOrderInfo(body: TicketOrderBody) {
+    return ticketReply('putOrderInfo', OrderSubmissionSchema, this.http.postnew('/v1/portal/ticketing/putOrderInfo', { body, module: this.module }))
   }
 
-  getAreaTicketCount(body: AreaCountBody): TicketResult<{ ticketCount: number, [field: string]: unknown }> {
-    return this.http.postnew('/v1/portal/ticketing/getAreaTicketCount', { body: { scheduleId: body.scheduleId, currentUserId: body.currentUserId }, module: this.module })
+  getAreaTicketCount(body: AreaCountBody) {
+    return ticketReply('getAreaTicketCount', AreaCountSchema, this.http.postnew('/v1/portal/ticketing/getAreaTicketCount', { body: { scheduleId: body.scheduleId, currentUserId: body.currentUserId }, module: this.module }))
   }
 
   /** No page calls it; the confirmation page reaches the same operation through getZFBorderinfo. */
-  appPay(body: PaymentBody): TicketResult<string> {
-    return this.http.postnew('/v1/portal/pay/appPay', { body: { name: body.name, orderNo: body.orderNo, price: body.price }, module: this.module })
+  appPay(body: PaymentBody) {
+    return ticketReply('appPay', PayTextSchema, this.http.postnew('/v1/portal/pay/appPay', { body: { name: body.name, orderNo: body.orderNo, price: body.price }, module: this.module }))
   }
 
-  getOrderInfoDetails(orderNo: string): TicketResult<OrderRecord> {
-    return this.http.getnew(`v1/portal/ticketing/getOrderInfoDetails?orderNo=${encodeURIComponent(orderNo)}`, { module: this.module })
+  getOrderInfoDetails(orderNo: string) {
+    return ticketReply('getOrderInfoDetails', OrderRecordSchema, this.http.getnew(`v1/portal/ticketing/getOrderInfoDetails?orderNo=${encodeURIComponent(orderNo)}`, { module: this.module }))
   }
 
-  getZFBorderinfo(body: PaymentBody): TicketResult<string> {
-    return this.http.postnew('/v1/portal/pay/appPay', { body: { name: body.name, orderNo: body.orderNo, price: body.price }, module: this.module })
+  getZFBorderinfo(body: PaymentBody) {
+    return ticketReply('appPay', PayTextSchema, this.http.postnew('/v1/portal/pay/appPay', { body: { name: body.name, orderNo: body.orderNo, price: body.price }, module: this.module }))
   }
 
   /** The logged-in member's orders, newest first. */
-  getOrderList(q: OrderListQuery): TicketResult<ListReply<OrderRecord & { orderNo: string }>> {
-    return this.http.getnew(`v1/portal/ticketing/getOrderList?${queryText(['status', 'pageIndex', 'pageSize'] as const, q)}`, { module: this.module })
+  getOrderList(q: OrderListQuery) {
+    return ticketReply('getOrderList', OrderListSchema, this.http.getnew(`v1/portal/ticketing/getOrderList?${queryText(['status', 'pageIndex', 'pageSize'] as const, q)}`, { module: this.module }))
   }
 
   /** The logged-in member's venue reservations, soonest first; ours, so a server may not have it. */
-  getPreOrderList(q: ReservationListQuery): TicketResult<ListReply<ReservationRecord>> {
-    return this.http.getnew(`v1/portal/ticketing/getPreOrderList?${queryText(['pageIndex', 'pageSize'] as const, q)}`, { module: this.module, optional: true })
+  getPreOrderList(q: ReservationListQuery) {
+    return ticketReply('getPreOrderList', ReservationListSchema, this.http.getnew(`v1/portal/ticketing/getPreOrderList?${queryText(['pageIndex', 'pageSize'] as const, q)}`, { module: this.module, optional: true }))
   }
 
-  cencelOrder(q: CancelQuery): TicketResult<unknown> {
-    return this.http.getnew(`v1/portal/ticketing/cancelOrder?${queryText(['orderNo', 'userId'] as const, q)}`, { module: this.module })
+  cencelOrder(q: CancelQuery) {
+    return ticketReply('cancelOrder', AnyReplySchema, this.http.getnew(`v1/portal/ticketing/cancelOrder?${queryText(['orderNo', 'userId'] as const, q)}`, { module: this.module }))
   }
 }

@@ -13,19 +13,22 @@ const server = vi.hoisted(() => ({
   slotsFor: (_q: { choseDate: string }): Answer => undefined,
 }))
 
+// The server's answers, read through the service's own schemas as the real service reads them.
 vi.mock('@/api/order-service', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/order-service')>()
+  const { ticketReply } = await import('@/api/replies')
+  const { RemainingPlacesSchema, SlotListSchema } = await import('@/api/order-replies')
   return {
     ...real,
     OrderService: class {
       getPreSiteList(q: { choseDate: string }) {
         const answer = server.slotsFor(q)
         server.slots.push([q, answer])
-        return Promise.resolve(answer)
+        return ticketReply('getPreSiteList', SlotListSchema, Promise.resolve(answer))
       }
 
       getReserveScheduleIds(q: { reserveScheduleIds: unknown }) {
-        return Promise.resolve(server.places.get(q.reserveScheduleIds))
+        return ticketReply('getPreCount', RemainingPlacesSchema, Promise.resolve(server.places.get(q.reserveScheduleIds)))
       }
     },
   }

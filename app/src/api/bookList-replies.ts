@@ -1,0 +1,75 @@
+import * as v from 'valibot'
+import { anyId, listOf, looseNumber, maybe, record } from './replies'
+
+// What the ticketing lists, schedules and area prices reply, said once. Pages read
+// the fields named here and hand the records on whole, with whatever else the
+// server sent. Values a page only shows may come as a number or as text; values a
+// page counts with are read as numbers.
+
+/** A text the page shows; missing or null reads as empty. */
+export const shownText = v.optional(v.pipe(v.nullable(v.string()), v.transform(text => text ?? '')), '')
+/** A number or its text, shown as it came. */
+export const numberOrText = v.union([v.number(), v.string()])
+
+export const BookableItemSchema = record({
+  id: anyId,
+  cnName: shownText,
+  logo: maybe(v.string()),
+  logo2: maybe(v.string()),
+  logo3: maybe(v.string()),
+  imgUrl: maybe(v.string()),
+  startTime: maybe(v.string()),
+  endTime: maybe(v.string()),
+  address: maybe(v.string()),
+  stadiumName: maybe(v.string()),
+  minPrice: maybe(numberOrText),
+  maxPrice: maybe(numberOrText),
+  activityType: maybe(numberOrText),
+})
+
+export const ScheduleSchema = record({
+  id: anyId,
+  playTime: shownText,
+  cnName: maybe(v.string()),
+  /** "N" when tickets are sold by price level. */
+  choseOnline: maybe(v.string()),
+  externalTime: maybe(v.string()),
+  externalEndTime: maybe(v.string()),
+  areaName: maybe(v.string()),
+  description: maybe(v.string()),
+})
+
+export const AreaTicketSchema = record({
+  areaName: maybe(v.string()),
+  description: maybe(v.string()),
+  ticketCount: v.optional(looseNumber, 0),
+  price: looseNumber,
+  scheduleAreaId: anyId,
+  scheduleTicketPriceId: anyId,
+})
+
+/**
+ * A list page that the screens show as empty when its list is missing or null,
+ * as they always have: a day without schedules may come without a list.
+ */
+export function listOrNone<S extends v.GenericSchema>(item: S) {
+  return record({
+    dataList: v.optional(v.pipe(v.nullable(v.array(item)), v.transform(list => list ?? [])), []),
+    totalCount: v.optional(looseNumber, 0),
+  })
+}
+
+// The bookable list says a page without its list did not come; the slot choice shows a day without one as empty.
+export const BookableListSchema = listOf(BookableItemSchema)
+export const ScheduleListSchema = listOrNone(ScheduleSchema)
+/** A follow changed: the server says true. */
+export const FollowChangedSchema = v.unknown()
+/** The follow mark: 1 followed, 0 not. */
+export const FollowMarkSchema = looseNumber
+
+/** A bookable item. */
+export type BookableItem = v.InferOutput<typeof BookableItemSchema>
+export type Schedule = v.InferOutput<typeof ScheduleSchema>
+export type AreaTicket = v.InferOutput<typeof AreaTicketSchema>
+/** A list page of the ticketing service. */
+export type ListReply<T> = Omit<v.InferOutput<ReturnType<typeof listOf>>, 'dataList'> & { dataList: T[] }

@@ -1,0 +1,61 @@
+import { ref } from 'vue'
+import type { PayResult } from '@/kit'
+import { pay } from '@/kit'
+import type { PaymentBody } from '@/api/order-service'
+import { OrderService } from '@/api/order-service'
+import { settings } from '@/settings'
+
+// Paying one ticket order: the payment text the server signs for it, then the
+// provider's cashier with that text. The confirmation's sheet and the order details
+// both pay this way; each decides itself what the outcome means for its screen.
+
+/** Whether a payment text is the one of order `orderNo`; a text of another form is trusted, the provider checks it. */
+export function namesOrder(text: string, orderNo: string): boolean {
+  try {
+    const biz = JSON.parse(new URLSearchParams(text).get('biz_content') ?? '') as { out_trade_no?: unknown }
+    return biz.out_trade_no === orderNo
+  }
+  catch {
+    return true
+  }
+}
+
+export function useOrderPayment(service: Pick<OrderService, 'getZFBorderinfo'> = new OrderService()) {
+  /** The payment text held, '' for none. */
+  const text = ref('')
+  /** The text is on its way from the server. */
+  const fetching = ref(false)
+  /** The cashier is up: no second payment starts. */
+  const paying = ref(false)
+
+  /** A fresh payment text for the order; '' when the server gave none. */
+  async function fetchText(body: PaymentBody): Promise<string> {
+    fetching.value = true
+    try {
+      const reply = await service.getZFBorderinfo(body)
+      text.value = typeof reply === 'string' ? reply : ''
+    }
+    finally {
+      fetching.value = false
+    }
+    return text.value
+  }
+
+  /** Whether the text held is one for order `orderNo`. */
+  function holdsTextOf(orderNo: string): boolean {
+    return text.value !== '' && namesOrder(text.value, orderNo)
+  }
+
+  /** Pays with the text held, with the provider's app or the kit's cashier sheet. */
+  async function payNow(): Promise<PayResult> {
+    paying.value = true
+    try {
+      return await pay({ provider: 'alipay', orderInfo: text.value }, { sandboxUrl: settings.sandboxUrl })
+    }
+    finally {
+      paying.value = false
+    }
+  }
+
+  return { text, fetching, paying, fetchText, holdsTextOf, pay: payNow }
+}
