@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { expect } from '@playwright/test'
 
 // What a journey needs to find its way around the app, in the app's own terms.
@@ -31,6 +31,35 @@ export async function openApp(page: Page, { afterBlankPage = false } = {}): Prom
   if (afterBlankPage)
     await page.goto('about:blank')
   await page.goto('/')
+}
+
+/**
+ * Resolves once the page has drawn a frame and run a task after it: what the page
+ * does in answer to what has just happened (a scroll, a reply taken in, a click)
+ * is done by then. For checks that something did not happen, which have no state
+ * of their own to wait for.
+ */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve))))
+}
+
+/**
+ * Watches the page's requests from now on. The function it returns resolves once
+ * every request the page has made is answered and the page has taken the answers
+ * in, including the requests those answers led to.
+ */
+export function watchRequests(page: Page): () => Promise<void> {
+  const open = new Set<Request>()
+  page.on('request', r => open.add(r))
+  page.on('requestfinished', r => open.delete(r))
+  page.on('requestfailed', r => open.delete(r))
+  return async () => {
+    do {
+      await pageCaughtUp(page)
+      await expect.poll(() => open.size, { message: 'every request of the page is answered', timeout: 20_000 }).toBe(0)
+      await pageCaughtUp(page)
+    } while (open.size)
+  }
 }
 
 /** The page of the app's own stack that is on screen. */

@@ -49,10 +49,9 @@ async function settle(page: Page): Promise<void> {
       const iterations = a.effect?.getComputedTiming().iterations
       return iterations !== Infinity && a.playState === 'running'
     })
-    await Promise.race([
-      Promise.all(finite.map(async a => a.finished.catch(() => undefined))),
-      new Promise(resolve => setTimeout(resolve, 2000)),
-    ])
+    // However slow the machine, the check waits for them to end: judged mid-way, a
+    // colour still fading in would fail the contrast check for nothing.
+    await Promise.all(finite.map(async a => a.finished.catch(() => undefined)))
   })
 }
 

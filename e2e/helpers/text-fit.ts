@@ -32,6 +32,10 @@ function findProblems(): TextProblem[] {
     const el = node.parentElement
     if (!el || el.closest('[aria-hidden="true"], .kit-live, .kit-loading, script, style, noscript, title'))
       continue
+    // A card drawn but not placed yet waits aside for its list to measure it: it is
+    // judged where it lands, at a later look (the list says it is placing meanwhile).
+    if (el.closest('.waterfall__card:not(.waterfall__card--placed)'))
+      continue
     // Under an open modal dialog the rest of the screen is meant to be covered.
     if (modal && !modal.contains(el))
       continue
@@ -119,7 +123,7 @@ function findProblems(): TextProblem[] {
       const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
       const top = document.elementFromPoint(x, y)
       // The loading indicator and toasts come and go over everything; they cover nothing for good.
-      if (top && top !== p.el && !p.el.contains(top) && !top.contains(p.el) && !top.closest('.kit-loading, .kit-toast')) {
+      if (top && top !== p.el && !p.el.contains(top) && !top.contains(p.el) && !top.closest('.kit-loading, .kit-toast, .waterfall__card:not(.waterfall__card--placed)')) {
         problems.push({ kind: 'covered', text: short(p.node.data), other: `${top.tagName.toLowerCase()}.${[...top.classList].join('.')}` })
         break
       }
@@ -148,27 +152,52 @@ function scrollStep(reset: boolean): boolean {
 }
 
 /**
- * Runs in the page: no loading indicator is up, and every card of a card list on
- * screen has its place (a list on a page out of sight is placed when it is shown).
+ * Runs in the page: no loading indicator is up, and no card list on screen is
+ * placing cards (a list on a page out of sight is placed when it is shown).
  */
 function settled(): boolean {
   return [...document.querySelectorAll<HTMLElement>('.kit-loading')].every(el => el.hidden)
-    && [...document.querySelectorAll<HTMLElement>('.waterfall__card:not(.waterfall__card--placed)')].every(el => !el.checkVisibility())
+    && [...document.querySelectorAll<HTMLElement>('.waterfall[data-placing]')].every(el => !el.checkVisibility())
+}
+
+/**
+ * Runs in the page: resolves once the transitions and animations running now
+ * have ended (endless ones, a spinner, aside) and two more frames have been drawn,
+ * so that what a size watcher does after them is in the layout too.
+ */
+async function layoutStill(): Promise<void> {
+  const ending = document.getAnimations().filter(a => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+  await Promise.all(ending.map(a => a.finished.catch(() => undefined)))
+  for (let i = 0; i < 2; i++)
+    await new Promise(resolve => requestAnimationFrame(resolve))
+}
+
+// Settling takes a feed page's reply and its placement; on a loaded machine that is
+// seconds. The wait ends as soon as the screen has settled.
+const SETTLE_TIMEOUT = 20_000
+
+async function settle(target: Page | Frame): Promise<void> {
+  await expect.poll(() => target.evaluate(settled), { message: 'the screen settles', timeout: SETTLE_TIMEOUT }).toBe(true)
 }
 
 async function problemsIn(target: Page | Frame): Promise<TextProblem[]> {
   const seen = new Map<string, TextProblem>()
   await target.evaluate(scrollStep, true)
+  const key = (p: TextProblem): string => `${p.kind}|${p.text}|${p.other ?? ''}`
   for (let step = 0; step < 30; step++) {
     // A step of scrolling can bring new cards, placed a moment after they are drawn.
-    await expect.poll(() => target.evaluate(settled), { message: 'the screen settles' }).toBe(true)
-    // Only what stays counts: a layout still moving (a bar that grew a moment ago) is looked at again.
-    const key = (p: TextProblem): string => `${p.kind}|${p.text}|${p.other ?? ''}`
+    await settle(target)
+    // Only what stays counts: a layout still moving (a bar that grew a moment ago) is
+    // looked at again once it stands still, until every problem left has stayed.
     let found = await target.evaluate(findProblems)
-    if (found.length) {
-      await target.waitForTimeout(400)
+    while (found.length) {
+      await target.evaluate(layoutStill)
+      await settle(target)
       const again = new Set((await target.evaluate(findProblems)).map(key))
-      found = found.filter(p => again.has(key(p)))
+      const stayed = found.filter(p => again.has(key(p)))
+      if (stayed.length === found.length)
+        break
+      found = stayed
     }
     for (const p of found)
       seen.set(key(p), p)

@@ -310,8 +310,10 @@ export async function rects(locator: Locator): Promise<Rect[]> {
 export async function zoomIn(page: Page, presses: number): Promise<void> {
   const map = tourPage(page).locator('.kit-map')
   await map.focus()
+  // A press while the map is still zooming is lost: each waits for the last to end.
   for (let i = 0; i < presses; i++) {
+    const before = Number(await map.getAttribute('data-zoom'))
     await page.keyboard.press('Equal')
-    await page.waitForTimeout(400)
+    await expect.poll(async () => Number(await map.getAttribute('data-zoom')), { message: 'the map zooms in' }).toBeGreaterThan(before)
   }
 }

@@ -46,6 +46,8 @@ async function agree(page: Page): Promise<void> {
 
 test.describe('first start: the privacy card', () => {
   test('shows the card with its exact texts, in order, until the visitor answers', async ({ page }) => {
+    // The page's clock, so that the wait for nothing to happen below is no wait at all.
+    await page.clock.install()
     await openApp(page)
     await expectAddressedPage(page, PAGES.gate)
 
@@ -117,8 +119,8 @@ test.describe('first start: the privacy card', () => {
 
     await page.screenshot({ path: screenshotPath('privacy-card') })
 
-    // Nothing moves on by itself.
-    await page.waitForTimeout(1000)
+    // Nothing moves on by itself, in a minute of the app's own time passed at once.
+    await page.clock.runFor(60_000)
     await expectAddressedPage(page, PAGES.gate)
     await expect(title).toBeVisible()
     expect(await storedConsent(page)).toBeNull()

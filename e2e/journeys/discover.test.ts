@@ -3,7 +3,7 @@ import process from 'node:process'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { PAGES, addressedPage, currentScreen, expectAddressedPage, pageAt, screenshotPath, tabBar } from '../helpers/app'
+import { PAGES, addressedPage, currentScreen, expectAddressedPage, pageAt, pageCaughtUp, screenshotPath, tabBar } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import { NEAR_THE_DISTRICT_WGS84, registerMember } from '../helpers/tour'
 
@@ -125,12 +125,14 @@ test.describe('the discover tab', () => {
     }, { timeout: 25_000, intervals: [300] }).toBe(1)
     expect(Math.max(...asked)).toBeGreaterThanOrEqual(lastPage)
 
-    // Everything is in: more swiping asks for nothing.
-    await page.waitForTimeout(1500)
+    // Everything is in (the last page appended and placed): more swiping asks for nothing.
+    await expect(page.locator('.kit-loading')).toBeHidden()
+    await expect(discover(page).locator('.waterfall[data-placing]')).toHaveCount(0)
     const before = asked.length
     for (let i = 0; i < 5; i++)
       await swipeFeed(page)
-    await page.waitForTimeout(500)
+    // A scroll is answered as it is heard: a request for more would be out by now.
+    await pageCaughtUp(page)
     expect(asked.length).toBe(before)
     await expect(page.locator('.kit-loading')).toBeHidden()
   })
@@ -285,7 +287,8 @@ test.describe('the news detail', () => {
     const href = await article.locator('#js-link').getAttribute('href')
     expect(href ?? '').not.toMatch(/^\s*javascript:/i)
     await article.locator('#js-link').click({ modifiers: [] }).catch(() => undefined)
-    await page.waitForTimeout(300)
+    // whatever the tap would run has run by now
+    await pageCaughtUp(page)
 
     // The would-be cover sits in the text, and the screen's own controls are what a finger reaches.
     expect(await article.locator('#cover').evaluate(el => getComputedStyle(el).position)).toBe('static')

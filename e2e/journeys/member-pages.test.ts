@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
-import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
+import { addressedPage, currentScreen, expectAddressedPage, pageAt, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 
 // The member's own pages as a member meets them: the personal information with its
@@ -172,8 +172,9 @@ test.describe('recommended news', () => {
     // At once, before the first page of news has come and been placed.
     await memberHeader(page).locator('..').getByRole('button', { name: '设置' }).click()
     await expectAddressedPage(page, SETTINGS)
-    // The feed's page comes, is drawn and would be measured behind the settings.
-    await page.waitForTimeout(2500)
+    // The feed's page comes and is drawn behind the settings, where its measurement
+    // finds the list out of sight and waits for it to be shown again.
+    await expect(pageAt(page, PAGES.member).locator('.waterfall[data-placing="when-shown"]')).toBeAttached({ timeout: 15_000 })
     await back(page)
     await expectAddressedPage(page, PAGES.member)
     const cards = currentScreen(page).locator('.waterfall__card')

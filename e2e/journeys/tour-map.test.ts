@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { PAGES, currentScreen, expectAddressedPage, screenshotPath, tabBar } from '../helpers/app'
+import { PAGES, currentScreen, expectAddressedPage, screenshotPath, tabBar, watchRequests } from '../helpers/app'
 import type { OwnStandIn, Rect } from '../helpers/tour'
 import {
   NEAR_THE_DISTRICT_WGS84,
@@ -59,10 +59,12 @@ for (const size of [{ width: 375, height: 812 }, { width: 320, height: 568 }]) {
         if (r.url().includes(GROUND))
           asked.push(r.url())
       })
+      const answered = watchRequests(page)
       await page.addInitScript(() => localStorage.setItem('ombrila:agreement_key', 'yes'))
       await page.goto('/')
       await expect(tabBar(page)).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      // the first screen has asked for all it wants
+      await answered()
       expect(asked, 'the first screen asks nothing of the map').toEqual([])
 
       await tabBar(page).getByText('导览', { exact: true }).click()

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectAddressedPage, isOrange, paintedBackground, parseColour, screenshotPath } from '../helpers/app'
+import { expectAddressedPage, isOrange, pageCaughtUp, paintedBackground, parseColour, screenshotPath } from '../helpers/app'
 import {
   DISTRICT_CENTRE,
   NEAR_THE_DISTRICT_WGS84,
@@ -231,9 +231,9 @@ test.describe('the tour map with the position granted', () => {
     await expect(rows).toHaveText([target])
     const late = page.waitForResponse(r => r.url().includes('ombrilaPlace/page') && (r.request().postDataJSON() as { query?: string }).query === target.slice(0, 1))
     release()
-    await late
-    // Give the app the moment it needs to apply (or, rightly, drop) the late reply.
-    await page.evaluate(() => new Promise(resolve => setTimeout(resolve, 300)))
+    await (await late).finished()
+    // The late reply is in the page whole; the app applies (or, rightly, drops) it as it arrives.
+    await pageCaughtUp(page)
     await expect(rows).toHaveText([target])
   })
 })

@@ -10,7 +10,7 @@ import {
   oneClickScreen,
   setSim,
 } from '../helpers/accounts'
-import { currentScreen, expectAddressedPage, openApp, pageAt, PAGES, screenshotPath, tabBar } from '../helpers/app'
+import { currentScreen, expectAddressedPage, openApp, pageAt, PAGES, screenshotPath, tabBar, watchRequests } from '../helpers/app'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 
 // A visitor who zooms the app to 200 % in a window 320 px wide: every text of
@@ -116,6 +116,7 @@ const memberPages = [
 
 test('the member\'s own pages', async ({ page, baseURL }) => {
   test.setTimeout(150_000)
+  const answered = watchRequests(page)
   await consentAndOpenMemberTab(page)
   await logInAsNewMember(page, { consent: false })
   for (const c of memberPages) {
@@ -123,8 +124,8 @@ test('the member\'s own pages', async ({ page, baseURL }) => {
     await expect(currentScreen(page)).toHaveAttribute('data-page', c.path.split('?')[0])
     if (c.ready)
       await expect(currentScreen(page).getByText(c.ready, { exact: true }).first()).toBeVisible()
-    // the page's first reply has had its moment
-    await page.waitForLoadState('networkidle')
+    // the page is drawn with its replies, not before them
+    await answered()
     await page.screenshot({ path: screenshotPath(`zoom-${c.path.split('?')[0].split('/').at(-1)}`) })
     await expectTextFits(page, `the ${c.name} page`)
   }

@@ -205,6 +205,45 @@ describe('WaterfallFlow', () => {
     expect(positions(wrapper).at(-1)).toEqual([5, 'top: 200px; left: 187.5px;'])
   })
 
+  describe('says while cards wait for their place (data-placing)', () => {
+    const placing = (wrapper: ReturnType<typeof show>) => wrapper.get('.waterfall').attributes('data-placing') !== undefined
+
+    it('from drawing new cards until they are placed, for the first page and each appended one', async () => {
+      const wrapper = show([])
+      await nextTick()
+      expect(placing(wrapper)).toBe(false)
+      await change(wrapper, cards(0, 3))
+      expect(wrapper.get('.waterfall').attributes('data-placing')).toBe('now')
+      await afterMeasure()
+      expect(placing(wrapper)).toBe(false)
+
+      await change(wrapper, [...list, ...cards(3, 5)])
+      expect(placing(wrapper)).toBe(true)
+      await afterMeasure()
+      expect(placing(wrapper)).toBe(false)
+    })
+
+    it('from a late picture until the cards after it have moved', async () => {
+      const initial = [card(1, 100), card(2, 100), card(3, 50)]
+      const wrapper = show(initial)
+      await afterMeasure()
+      measured.set(initial[0], 180)
+      await wrapper.findAll('.waterfall__picture')[0].trigger('load')
+      expect(placing(wrapper)).toBe(true)
+      vi.advanceTimersByTime(20)
+      await nextTick()
+      expect(positions(wrapper)[2]).toEqual([2, 'top: 100px; left: 187.5px;'])
+      expect(placing(wrapper)).toBe(false)
+    })
+
+    it('not once a list emptied before its placement has nothing to place', async () => {
+      const wrapper = show(cards(0, 4))
+      await nextTick()
+      await change(wrapper, [])
+      expect(placing(wrapper)).toBe(false)
+    })
+  })
+
   it('does not measure again a picture that loads again in its known shape', async () => {
     const initial = [card(1, 100), card(2, 100), card(3, 50)]
     const wrapper = show(initial)
@@ -336,8 +375,10 @@ describe('WaterfallFlow', () => {
       vi.advanceTimersByTime(5000)
       await nextTick()
       expect(wrapper.findAll('.waterfall__card--placed')).toHaveLength(before.length)
+      expect(wrapper.get('.waterfall').attributes('data-placing')).toBe('when-shown')
       await drawnAgain(wrapper)
       expect(positions(wrapper)).toEqual(expected)
+      expect(wrapper.get('.waterfall').attributes('data-placing')).toBeUndefined()
       expect(watchers).toEqual([])
     })
 
