@@ -39,11 +39,17 @@ describe('feedback', () => {
     expect(document.querySelector('.kit-loading')?.classList.contains('kit-loading--mask')).toBe(false)
   })
 
-  it('shows one text toast at a time: the newer replaces the older', async () => {
+  it('shows one text toast at a time: the newer replaces the older and stays its own whole duration', () => {
+    vi.useFakeTimers()
     toast({ title: '第一条' })
+    vi.advanceTimersByTime(1000)
     toast({ title: '第二条' })
-    await new Promise(r => setTimeout(r, 400))
     expect(texts()).toEqual(['第二条'])
+    // The older one's time is up at 1500 ms; it takes nothing with it.
+    vi.advanceTimersByTime(1499)
+    expect(texts()).toEqual(['第二条'])
+    vi.advanceTimersByTime(1)
+    expect(texts()).toEqual([])
   })
 
   it('goes by itself after its duration, and a hide takes it at once', () => {

@@ -7,6 +7,11 @@ import { onPageLoad, onPullDown, onReachBottom, PAGE_KEY } from '../page-events'
 import { stopPullDown } from '../navigation'
 import { flush, mountHost, openPage, testConfig } from '../testing/fixture'
 
+// The refresh control is loaded on demand. Loaded here first, while the file is
+// read and before any test's clock runs, so that the waits below are for the
+// control to come in, not for a loaded machine to compile it.
+await Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index.mjs')])
+
 const bus = busOf<{ ping: number }>()
 
 let cleanup: (() => void) | undefined

@@ -3,6 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { codeMatrix, crispSide, QUIET_ZONE } from './code-matrix'
 import { closeCode, showCode } from './code-view'
 
+// The view is loaded on demand. Loaded here first, while the file is read and
+// before any test's clock runs, so that the waits below are for the view to
+// open, not for a loaded machine to compile it.
+await import('./CodeView.vue')
+
 /** Paints the path's rectangles into a grey image, `scale` pixels a module, as a scanner would see it. */
 function paint(text: string, scale: number) {
   const { side, path } = codeMatrix(text)

@@ -348,10 +348,17 @@ describe('plug-in registry', () => {
     const net = carrier()
     const yd = plugin('YD-Login', { carrierUrl: CARRIER, request: net.request, container: () => host })!
     const order: string[] = []
-    yd.registerWithBusinessID({ businessId: 'b', loginType: 'quickLogin', timeout: 3000 }, r => order.push(`register ${r.success}`))
-    yd.shouldQuickLogin(r => order.push(`usable ${r.success}`))
-    await new Promise(resolve => setTimeout(resolve, 50))
-    await flushPromises()
+    // Both calls are made before the stand-in has loaded; each answers once it has.
+    await Promise.all([
+      new Promise<void>(resolve => yd.registerWithBusinessID({ businessId: 'b', loginType: 'quickLogin', timeout: 3000 }, (r) => {
+        order.push(`register ${r.success}`)
+        resolve()
+      })),
+      new Promise<void>(resolve => yd.shouldQuickLogin((r) => {
+        order.push(`usable ${r.success}`)
+        resolve()
+      })),
+    ])
     // The carrier check found the registration: the calls reached the stand-in in order.
     expect(order.sort()).toEqual(['register true', 'usable true'])
   })

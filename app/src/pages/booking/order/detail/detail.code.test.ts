@@ -7,6 +7,11 @@ import { loggedInAs } from '@/testing/member'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
+// The full-screen code is loaded on demand. Loaded here first, while the file is
+// read and before any test's clock runs, so that the waits below are for the code
+// to open, not for a loaded machine to compile it.
+await import('@/kit/views/CodeView.vue')
+
 // The reservation ticket at the gate: kept on the phone, so it opens without signal,
 // and its code goes full screen for the scanner.
 
