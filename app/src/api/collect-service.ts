@@ -1,18 +1,12 @@
 import type { HttpClientClass } from '@/utils/httpClient'
 import type { ServiceResult } from './base-service'
-import type { NewsItem } from './resource-service'
 import { BaseService } from './base-service'
+import type { FollowedVenue } from './collect-replies'
+import { FollowedNewsList, FollowedVenueList } from './collect-replies'
+import { portalReply } from './replies'
+import type { NewsItem } from './resource-replies'
 
-/** A venue the member follows, with when the follow was made ("YYYY-MM-DD HH:mm:ss"). */
-export interface FollowedVenue {
-  id: number | string
-  cname: string
-  address?: string
-  /** JSON text of an image record. */
-  cover?: string
-  attentionTime?: string
-  [field: string]: unknown
-}
+export type { FollowedVenue } from './collect-replies'
 
 /** The news items and venues the logged-in member follows. */
 export class collectService extends BaseService {
@@ -21,10 +15,10 @@ export class collectService extends BaseService {
   }
 
   ombrilaNewcollect(): ServiceResult<NewsItem[]> {
-    return this.http.get('attention/myAttention/news', { module: this.module })
+    return portalReply('ombrilaNewcollect', FollowedNewsList, this.http.get('attention/myAttention/news', { module: this.module }))
   }
 
   ombrilaVenuecollect(): ServiceResult<FollowedVenue[]> {
-    return this.http.get('attention/myAttention/venue', { module: this.module })
+    return portalReply('ombrilaVenuecollect', FollowedVenueList, this.http.get('attention/myAttention/venue', { module: this.module }))
   }
 }

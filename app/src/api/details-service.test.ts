@@ -31,3 +31,21 @@ describe('DetailsService', () => {
     expect(new URL(sent[0].url).searchParams.get('id')).toBe('5&x=1')
   })
 })
+
+describe('DetailsService replies', () => {
+  it.each([
+    ['true', true, true],
+    ['false', false, false],
+    ['missing', undefined, false],
+    ['1, which never meant following', 1, false],
+  ])('reads attention %s as following: %s', async (_what, attention, following) => {
+    const { client } = recordingClient(success({ id: 5, cname: '馆', attention }), { token: 'tok' })
+    expect(await new DetailsService(client).getOmbrilaPlaceDetail({ id: 5 })).toMatchObject({ attention: following })
+  })
+
+  it('leaves the logo and the pictures as the JSON texts the page parses', async () => {
+    const venue = { id: 5, cname: '馆', cover: '{"path":"/logo.png"}', scroll: '[{"path":"/1.png"}]', details: null }
+    const { client } = recordingClient(success(venue), { token: 'tok' })
+    expect(await new DetailsService(client).getOmbrilaPlaceDetail({ id: 5 })).toEqual({ ...venue, details: undefined, attention: false })
+  })
+})

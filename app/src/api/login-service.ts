@@ -1,6 +1,11 @@
 import type { HttpClientClass } from '@/utils/httpClient'
 import type { ServiceResult } from './base-service'
 import { BaseService } from './base-service'
+import type { LoginReply } from './login-replies'
+import { DoneReply, TokenReply } from './login-replies'
+import { portalReply } from './replies'
+
+export type { LoginReply } from './login-replies'
 
 /** What kind of code an SMS is sent for. */
 export type CodeType = '1' | '2' | '3'
@@ -42,53 +47,45 @@ export interface QuickLoginBody {
   ydToken: string
 }
 
-/** A login reply: the token every later request carries. */
-export interface LoginReply {
-  token: string
-  [field: string]: unknown
-}
-
-/** The password login also names the member. */
-export interface PasswordLoginReply extends LoginReply {
-  id: number | string
-}
-
 /** The account operations of the member portal. */
 export class LoginService extends BaseService {
   constructor(client?: HttpClientClass) {
     super('', '', client)
   }
 
-  login(body: PasswordLoginBody): ServiceResult<PasswordLoginReply> {
-    return this.http.postBody('member/pwdlogin', { body, module: this.module })
+  login(body: PasswordLoginBody): ServiceResult<LoginReply> {
+    return portalReply('login', TokenReply, this.http.postBody('member/pwdlogin', { body, module: this.module }))
   }
 
   getCode(body: CodeRequestBody): ServiceResult<unknown> {
-    return this.http.postBody('member/smscode', { body, module: this.module })
+    return portalReply('getCode', DoneReply, this.http.postBody('member/smscode', { body, module: this.module }))
   }
 
   loginByphone(body: CodeLoginBody): ServiceResult<LoginReply> {
-    return this.http.postBody('member/smslogin', { body, module: this.module })
+    return portalReply('loginByphone', TokenReply, this.http.postBody('member/smslogin', { body, module: this.module }))
   }
 
   register(body: CodeLoginBody): ServiceResult<LoginReply> {
-    return this.http.postBody('member/signin', { body, module: this.module })
+    return portalReply('register', TokenReply, this.http.postBody('member/signin', { body, module: this.module }))
   }
 
   forgetPwd(body: CodeLoginBody): ServiceResult<unknown> {
-    return this.http.postBody('member/forget-pwd', { body, module: this.module })
+    return portalReply('forgetPwd', DoneReply, this.http.postBody('member/forget-pwd', { body, module: this.module }))
   }
 
   resetPwd(body: ResetPasswordBody): ServiceResult<unknown> {
-    return this.http.postBody('member/reset-pwd', { body, module: this.module })
+    return portalReply('resetPwd', DoneReply, this.http.postBody('member/reset-pwd', { body, module: this.module }))
   }
 
   qucikLogin(body: QuickLoginBody): ServiceResult<LoginReply> {
-    return this.http.postBody('member/oneClickLogin', { body, module: this.module })
+    return portalReply('qucikLogin', TokenReply, this.http.postBody('member/oneClickLogin', { body, module: this.module }))
   }
 }
 
-/** A login reply worth keeping: a record with a token in it. Anything else counts as no login. */
+/**
+ * A login reply worth keeping: a record with a token in it. Anything else counts as no login.
+ * The services' replies are read with the token already checked; this is for a value of any origin.
+ */
 export function hasToken(reply: unknown): reply is LoginReply {
   return typeof reply === 'object' && reply !== null && typeof (reply as LoginReply).token === 'string' && (reply as LoginReply).token !== ''
 }

@@ -2,28 +2,11 @@ import type { HttpClientClass } from '@/utils/httpClient'
 import type { ServiceResult } from './base-service'
 import { BaseService } from './base-service'
 import { queryText } from './bookList-service'
+import type { BannerRecord, ExhibitionListReply, MemberRecord, NewsPageReply } from './resource-replies'
+import { BannerList, ExhibitionList, MemberReply, NewsPage } from './resource-replies'
+import { portalReply, ticketReply } from './replies'
 
-/** A banner; `carouselCover` is a JSON text the page parses into `{ path }`. */
-export interface BannerRecord {
-  carouselCover: string | { path: string }
-  [field: string]: unknown
-}
-
-/** An exhibition on sale; the booking detail page receives it whole. */
-export interface ExhibitionRecord {
-  id: number | string
-  logo: string
-  cnName: string
-  stadiumName: string
-  activityType?: number
-  [field: string]: unknown
-}
-
-export interface ExhibitionListReply {
-  dataList: ExhibitionRecord[]
-  totalCount?: number
-  [field: string]: unknown
-}
+export type { BannerRecord, ExhibitionListReply, ExhibitionRecord, MemberRecord, NewsItem, NewsPageReply } from './resource-replies'
 
 export interface ExhibitionQuery {
   userId: number | string | null
@@ -33,41 +16,11 @@ export interface ExhibitionQuery {
   pageSize: number
 }
 
-/** A news item as the portal sends it; `cover` is a JSON text with `thumb_path` and `path`. */
-export interface NewsItem {
-  id: number | string
-  title: string
-  cover: string
-  createdTime?: string
-  details?: string
-  [field: string]: unknown
-}
-
 export interface NewsQuery {
   pageValue: { pageIndex: number, pageSize: number }
   status: number
   /** The search text; empty matches every item. */
   title: string
-}
-
-export interface NewsPageReply {
-  total: number
-  newsList: NewsItem[]
-}
-
-/** The member record of the logged-in member. */
-export interface MemberRecord {
-  id?: number | string
-  avatar?: string
-  nickName?: string
-  userName?: string
-  gender?: number
-  birthday?: string
-  address?: string
-  mobile?: string
-  openId?: string
-  email?: string
-  [field: string]: unknown
 }
 
 const SHOW_LIST_KEYS = ['userId', 'type', 'activityType', 'pageIndex', 'pageSize'] as const
@@ -79,7 +32,7 @@ export class resourceService extends BaseService {
   }
 
   getBannerList(): ServiceResult<BannerRecord[]> {
-    return this.http.get('ombrilaBanner/list', { module: this.module })
+    return portalReply('getBannerList', BannerList, this.http.get('ombrilaBanner/list', { module: this.module }))
   }
 
   /**
@@ -88,14 +41,14 @@ export class resourceService extends BaseService {
    * data resolves true.
    */
   getZhanLanList(q: ExhibitionQuery): ServiceResult<ExhibitionListReply | true> {
-    return this.http.getnew(`v1/portal/ticketing/getShowList?${queryText(SHOW_LIST_KEYS, q)}`, { module: this.module })
+    return ticketReply('getZhanLanList', ExhibitionList, this.http.getnew(`v1/portal/ticketing/getShowList?${queryText(SHOW_LIST_KEYS, q)}`, { module: this.module }))
   }
 
   getOmbrilaNews(q: NewsQuery): ServiceResult<NewsPageReply> {
-    return this.http.postBody('ombrilaNews/listByTitle', { body: q, module: this.module })
+    return portalReply('getOmbrilaNews', NewsPage, this.http.postBody('ombrilaNews/listByTitle', { body: q, module: this.module }))
   }
 
   getMember(): ServiceResult<MemberRecord> {
-    return this.http.get('member', { module: this.module })
+    return portalReply('getMember', MemberReply, this.http.get('member', { module: this.module }))
   }
 }

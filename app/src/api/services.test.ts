@@ -70,7 +70,7 @@ describe('resourceService', () => {
     ],
   ])('getZhanLanList %s: GET on ticketing with the keys in order, then the stamp', async (_name, q, query) => {
     const { client, sent } = recordingClient(success({ dataList: [] }))
-    expect(await new resourceService(client).getZhanLanList(q)).toEqual({ dataList: [] })
+    expect(await new resourceService(client).getZhanLanList(q)).toEqual({ dataList: [], totalCount: 0 })
     expect(sent[0]).toMatchObject({ url: `${TICKET}v1/portal/ticketing/getShowList?${query}&_t=${NOW}`, method: 'GET' })
   })
 

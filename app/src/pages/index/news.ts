@@ -45,8 +45,9 @@ export function bannerSlides(banners: readonly BannerRecord[]): Array<BannerReco
   const out: Array<BannerRecord & { carouselCover: Picture }> = []
   for (const banner of banners) {
     const cover = typeof banner.carouselCover === 'string' ? pictureOf(banner.carouselCover) : banner.carouselCover
-    if (cover?.path)
-      out.push({ ...banner, carouselCover: cover })
+    const path = cover?.path
+    if (path)
+      out.push({ ...banner, carouselCover: { ...cover, path } })
   }
   return out
 }

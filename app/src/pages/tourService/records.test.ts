@@ -60,10 +60,6 @@ describe('route records', () => {
     expect(detail.placeList.map(s => s.cover)).toEqual([{ square_path: '/s.png' }, undefined])
   })
 
-  it('gives a detail without stops an empty list of them', () => {
-    expect(parseStopCovers({ cname: '空' } as never).placeList).toEqual([])
-  })
-
   it.each([
     [[{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { id: 5 }], 5],
     ['[{"id":1},{"id":2}]', 2],

@@ -100,15 +100,14 @@ export function enrichVenue(venue: Venue, from: LatLng): TourVenue {
 
 /** Parses each stop's cover in place. */
 export function parseStopCovers(detail: RouteDetail): TourRoute {
-  if (!Array.isArray(detail.placeList))
-    detail.placeList = []
   for (const stop of detail.placeList)
     parseCover(stop as { cover?: unknown })
   return detail as unknown as TourRoute
 }
 
 export function venueMarker(venue: Pick<Venue, 'id' | 'cname' | 'latitude' | 'longitude'>): MapMarker {
-  return { id: venue.id, title: venue.cname, latitude: venue.latitude, longitude: venue.longitude, iconPath: VENUE_MARKER_ICON }
+  // A venue placed nowhere keeps its row in the list; the map leaves its pin out.
+  return { id: venue.id, title: venue.cname, latitude: venue.latitude ?? '', longitude: venue.longitude ?? '', iconPath: VENUE_MARKER_ICON }
 }
 
 /** The visitor's own pin: no id (a tap on it is no venue) and the map's own picture. */

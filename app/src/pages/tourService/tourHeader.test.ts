@@ -14,25 +14,30 @@ const server = vi.hoisted(() => {
   return { pending, clients, ask }
 })
 
-vi.mock('@/api/place-service', () => ({
-  PlaceService: class {
-    constructor(client: unknown) {
-      server.clients.push(client)
-    }
+// The answers are read through the service's own schemas, as the server's are.
+vi.mock('@/api/place-service', async () => {
+  const { portalReply } = await import('@/api/replies')
+  const { NewsTitleList, PlaceTypeList, VenuePage } = await import('@/api/place-replies')
+  return {
+    PlaceService: class {
+      constructor(client: unknown) {
+        server.clients.push(client)
+      }
 
-    getOmbrilaPlaceType() {
-      return server.ask('getOmbrilaPlaceType', undefined)
-    }
+      getOmbrilaPlaceType() {
+        return portalReply('getOmbrilaPlaceType', PlaceTypeList, server.ask('getOmbrilaPlaceType', undefined))
+      }
 
-    getGuanList(body: unknown) {
-      return server.ask('getGuanList', body)
-    }
+      getGuanList(body: unknown) {
+        return portalReply('getGuanList', VenuePage, server.ask('getGuanList', body))
+      }
 
-    gitListByTitle(name: string) {
-      return server.ask('gitListByTitle', name)
-    }
-  },
-}))
+      gitListByTitle(name: string) {
+        return portalReply('gitListByTitle', NewsTitleList, server.ask('gitListByTitle', name))
+      }
+    },
+  }
+})
 
 vi.mock('@/kit', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/kit')>()

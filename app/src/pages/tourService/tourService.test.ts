@@ -133,24 +133,29 @@ vi.mock('@/kit/map/MapView.vue', () => ({
   }),
 }))
 
-vi.mock('@/api/place-service', () => ({
-  PlaceService: class {
-    getGuanList(body: unknown) {
-      kit.sent.push({ op: 'getGuanList', arg: structuredClone(body) })
-      return Promise.resolve(kit.replies.getGuanList.shift())
-    }
+// The scripted replies are read through the service's own schemas, as the server's are.
+vi.mock('@/api/place-service', async () => {
+  const { portalReply } = await import('@/api/replies')
+  const { RouteDetailReply, RoutePage, VenuePage } = await import('@/api/place-replies')
+  return {
+    PlaceService: class {
+      getGuanList(body: unknown) {
+        kit.sent.push({ op: 'getGuanList', arg: structuredClone(body) })
+        return portalReply('getGuanList', VenuePage, Promise.resolve(kit.replies.getGuanList.shift()))
+      }
 
-    getRouteList(body: unknown) {
-      kit.sent.push({ op: 'getRouteList', arg: structuredClone(body) })
-      return Promise.resolve(kit.replies.getRouteList.shift())
-    }
+      getRouteList(body: unknown) {
+        kit.sent.push({ op: 'getRouteList', arg: structuredClone(body) })
+        return portalReply('getRouteList', RoutePage, Promise.resolve(kit.replies.getRouteList.shift()))
+      }
 
-    getRouteDeatil(route: unknown) {
-      kit.sent.push({ op: 'getRouteDeatil', arg: route })
-      return Promise.resolve(kit.replies.getRouteDeatil.shift())
-    }
-  },
-}))
+      getRouteDeatil(route: unknown) {
+        kit.sent.push({ op: 'getRouteDeatil', arg: route })
+        return portalReply('getRouteDeatil', RouteDetailReply, Promise.resolve(kit.replies.getRouteDeatil.shift()))
+      }
+    },
+  }
+})
 
 const CENTRE = { latitude: 31.164738, longitude: 121.460116 }
 

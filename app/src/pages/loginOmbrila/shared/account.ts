@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { PageUrl } from '@/kit'
 import { switchTab, toast } from '@/kit'
 import type { LoginReply } from '@/api/login-service'
-import { hasToken, LoginService } from '@/api/login-service'
+import { LoginService } from '@/api/login-service'
 import { PATHTO } from '@/utils/pathTo'
 import { storeLogin } from '@/utils/ticketOwner'
 
@@ -32,11 +32,10 @@ export function shortToast(title: string): void {
  * no login: nothing is stored and the page stays. Returns whether it logged in.
  */
 export async function finishLogin(reply: LoginReply | false | undefined, memberId?: 'withMemberId'): Promise<boolean> {
-  if (!hasToken(reply))
+  if (!reply)
     return false
   // whose kept tickets are shown waits for the server to name this login's member
-  const id = reply.id
-  storeLogin(reply.token, memberId && (typeof id === 'number' || typeof id === 'string') ? id : undefined)
+  storeLogin(reply.token, memberId ? reply.id : undefined)
   await switchTab(PATHTO.home)
   return true
 }

@@ -41,8 +41,7 @@ describe('filling the page from the member record', () => {
     ['a refusal', false],
     ['a failed request', undefined],
     ['a record without a number', { id: 7, nickName: '小伞' }],
-    ['a list', []],
-  ])('%s fills nothing', (_what, reply) => {
+  ] as const)('%s fills nothing', (_what, reply) => {
     expect(formOf(reply)).toBeUndefined()
   })
 })

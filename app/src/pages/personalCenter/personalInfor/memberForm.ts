@@ -40,28 +40,25 @@ export function emptyForm(): MemberForm {
   return { id: '', avatar: '', imgHttp: '', nickname: '', name: '', index: -1, birthday: '', region: '', phone: '', wechat: '', openId: '', mailbox: '' }
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
-/** The form for a member record, or undefined when the reply is not one (no `mobile`). */
-export function formOf(record: unknown): MemberForm | undefined {
-  if (typeof record !== 'object' || record === null || !('mobile' in record))
+/** The form for a member record, or undefined when there is none or it has no number (no member is logged in). */
+export function formOf(record: MemberInfo | false | undefined): MemberForm | undefined {
+  if (!record || record.mobile === undefined)
     return undefined
-  const r = record as MemberInfo
-  const gender = Number(r.gender)
-  const avatar = text(r.avatar)
+  const gender = Number(record.gender)
+  const avatar = record.avatar ?? ''
   return {
-    id: text(r.id),
+    id: String(record.id ?? ''),
     avatar,
     imgHttp: avatar,
-    nickname: text(r.nickName),
-    name: text(r.userName),
+    nickname: record.nickName ?? '',
+    name: record.userName ?? '',
     index: gender === 1 || gender === 2 ? gender - 1 : -1,
-    birthday: text(r.birthday),
-    region: text(r.address),
-    phone: text(r.mobile),
+    birthday: record.birthday ?? '',
+    region: record.address ?? '',
+    phone: record.mobile,
     wechat: '',
-    openId: text(r.openId),
-    mailbox: text(r.email),
+    openId: record.openId ?? '',
+    mailbox: record.email ?? '',
   }
 }
 
