@@ -9,12 +9,12 @@
 // once the first worker listens, and stops the workers when it is told to stop.
 import cluster, { type Worker } from 'node:cluster'
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig, type Config } from './config.js'
+import { ConfigError, loadConfig, type Config } from './settings/config.js'
 import { openDatabase, type Db } from './db/index.js'
 import { describeSeed, seedDemo } from './demo/seed.js'
-import { migrate } from './migrations.js'
+import { migrate } from './migrations/index.js'
 import { createKeyFiles } from './payment/keys.js'
-import { baseUrl, startupBanner } from './startup.js'
+import { baseUrl, startupBanner } from './settings/startup.js'
 
 const SHUTDOWN_GRACE_MS = 10_000
 

@@ -3,7 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { MISSING_BUILD_TEXT } from '../src/app-files.js'
+import { MISSING_BUILD_TEXT } from '../src/app-files/index.js'
 import { seedDemo } from '../src/demo/seed.js'
 import { build, tempDir } from './helper.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { issueToken } from '../src/auth.js'
+import { issueToken } from '../src/http/auth.js'
 import { build, type Loose } from './helper.js'
 import { dataOf, envelopeOf, expectRefusal, insertNews, insertType, insertVenue, memberWithToken, portal } from './places-fixture.js'
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { actingMember, memberOf, readMember, requestMember } from '../src/auth.js'
-import { ok } from '../src/envelope.js'
+import { actingMember, memberOf, readMember, requestMember } from '../src/http/auth.js'
+import { ok } from '../src/http/envelope.js'
 import { accountsApp, call, envelope, expectOk, expectRefused, MINUTE, png, register, uploadAvatar, type AccountsApp } from './accounts-helper.js'
 
 const DAY = 24 * 60 * MINUTE

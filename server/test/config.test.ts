@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
+import { loadConfig } from '../src/settings/config.js'
 import { configProblems } from './helper.js'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))

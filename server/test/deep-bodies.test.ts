@@ -5,7 +5,7 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index.js'
-import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/bodies.js'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/http/bodies.js'
 import { call, expectOk, member, orderBody, preOrderBody, testSchedule, testSlot, ticketApp, TICKETING } from './ticket-helper.js'
 
 const PORTAL = '/member/v1/portal'

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { CODES, describeValidation, isFamilyPath, MESSAGES, ok, refuse } from '../src/envelope.js'
+import { CODES, describeValidation, isFamilyPath, MESSAGES, ok, refuse } from '../src/http/envelope.js'
 import { build } from './helper.js'
 
 const signUp = {

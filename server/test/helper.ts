@@ -4,9 +4,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
-import { ConfigError, loadConfig } from '../src/config.js'
+import { ConfigError, loadConfig } from '../src/settings/config.js'
 import { openDatabase } from '../src/db/index.js'
-import { migrate } from '../src/migrations.js'
+import { migrate } from '../src/migrations/index.js'
 
 /**
  * A reply's `data` as the tests read it. The tests look into replies freely and let each

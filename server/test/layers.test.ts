@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
-const TOP = [/^main\.ts$/, /^app\.ts$/, /^migrations\.ts$/, /^workers\.ts$/, /^demo\//]
+const TOP = [/^main\.ts$/, /^app\.ts$/, /^migrations\//, /^workers\.ts$/, /^demo\//]
 const AREAS = ['portal', 'ticket', 'outside', 'sandbox', 'upload', 'legal', 'media']
 
 type Layer = 'top' | 'area' | 'base'

@@ -3,9 +3,9 @@ import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../src/db/index.js'
 import { MigrationError, schemaVersion } from '../src/db/migrate.js'
-import { migrate } from '../src/migrations.js'
+import { migrate } from '../src/migrations/index.js'
 import type { Migration } from '../src/db/migrations.js'
-import { MIGRATIONS } from '../src/migrations.js'
+import { MIGRATIONS } from '../src/migrations/index.js'
 import { tempDir } from './helper.js'
 
 function memoryDb(): Db {

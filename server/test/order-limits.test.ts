@@ -1,7 +1,7 @@
 // Placing and cancelling ticket orders share one count per member and minute, whatever
 // address they come from; reading orders is not counted.
 import { describe, expect, it } from 'vitest'
-import { TOO_FREQUENT } from '../src/limits.js'
+import { TOO_FREQUENT } from '../src/http/limits.js'
 import { call, expectBalanced, expectOk, expectRefused, member, MINUTE, orderBody, placeOrder, testSchedule, ticketApp, TICKETING, type TicketApp } from './ticket-helper.js'
 
 function order(ctx: TicketApp, token: string, s: ReturnType<typeof testSchedule>, remoteAddress = '127.0.0.1') {

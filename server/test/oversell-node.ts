@@ -3,9 +3,9 @@
 // and takes the time of its standing clock from the parent ("clock" messages), so
 // that all processes agree on when payment windows end.
 import { buildApp } from '../src/app.js'
-import { loadConfig } from '../src/config.js'
+import { loadConfig } from '../src/settings/config.js'
 import { openDatabase } from '../src/db/index.js'
-import { migrate } from '../src/migrations.js'
+import { migrate } from '../src/migrations/index.js'
 
 export type NodeMessage = { type: 'ready', port: number } | { type: 'clock-set', time: number }
 export type ParentMessage = { type: 'clock', time: number }

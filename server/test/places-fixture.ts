@@ -2,7 +2,7 @@
 // district's tests make: members with tokens, and the portal's envelope.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
-import { issueToken } from '../src/auth.js'
+import { issueToken } from '../src/http/auth.js'
 import type { Db } from '../src/db/index.js'
 import { artImage } from '../src/media/images.js'
 import { createMember } from '../src/portal/member/repository.js'

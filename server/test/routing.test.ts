@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { MIGRATIONS } from '../src/migrations.js'
-import { parseForm } from '../src/bodies.js'
-import { ok } from '../src/envelope.js'
+import { MIGRATIONS } from '../src/migrations/index.js'
+import { parseForm } from '../src/http/bodies.js'
+import { ok } from '../src/http/envelope.js'
 import { build } from './helper.js'
 
 function routes(app: FastifyInstance): void {

@@ -4,9 +4,9 @@ import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
-import { MIGRATIONS } from '../src/migrations.js'
-import { baseUrl, startupBanner } from '../src/startup.js'
+import { loadConfig } from '../src/settings/config.js'
+import { MIGRATIONS } from '../src/migrations/index.js'
+import { baseUrl, startupBanner } from '../src/settings/startup.js'
 import { configProblems, tempDir } from './helper.js'
 
 describe('the printed address', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
-import { refuse } from '../src/envelope.js'
+import { refuse } from '../src/http/envelope.js'
 import { grouped, MAX_BATCH } from '../src/ticket/batch.js'
 
 function stockDb(): Db {

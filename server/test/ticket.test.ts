@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { seedPlaces } from '../src/demo/places.js'
 import { seedProgramme } from '../src/demo/programme.js'
-import { issueToken } from '../src/auth.js'
+import { issueToken } from '../src/http/auth.js'
 import {
   call,
   DAY,

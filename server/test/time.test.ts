@@ -2,8 +2,8 @@
 // Honolulu or a server on UTC, and its days, order numbers and midnights must still be
 // the district's. Node reads TZ anew each time it is set, so one run covers them all.
 import { afterAll, describe, expect, it } from 'vitest'
-import { checkIdentityNumber } from '../src/identity.js'
-import { calendarDay, compactTime, dayStart, dayStartOf, displayClock, displayDate, displayTime, readDisplayTime } from '../src/time.js'
+import { checkIdentityNumber } from '../src/shared/identity.js'
+import { calendarDay, compactTime, dayStart, dayStartOf, displayClock, displayDate, displayTime, readDisplayTime } from '../src/shared/time.js'
 
 const MACHINE_ZONES = ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati'] as const
 const zoneOfRun = process.env.TZ

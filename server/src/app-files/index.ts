@@ -15,8 +15,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { tileOrigin } from './config.js'
-import { FAMILIES } from './envelope.js'
+import { tileOrigin } from '../settings/config.js'
+import { FAMILIES } from '../http/envelope.js'
 
 export const MISSING_BUILD_TEXT = [
   'Ombrila生活 的页面还没有构建。',

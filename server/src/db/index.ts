@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { shared } from '../plugin.js'
+import { shared } from '../shared/plugin.js'
 
 export type Db = Database.Database
 

@@ -8,7 +8,7 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-/** The database's own first migration; the areas' tables follow in the app's list (src/migrations.ts). */
+/** The database's own first migration; the areas' tables follow in the app's list (src/migrations/index.ts). */
 export const APP_META: Migration = {
   version: 1,
   name: 'app meta',

@@ -1,6 +1,6 @@
 // The demo member: the number and password come from the settings DEMO_MOBILE and
 // DEMO_PASSWORD and are printed when the server starts.
-import type { Config } from '../config.js'
+import type { Config } from '../settings/config.js'
 import type { Db } from '../db/index.js'
 import { createMember, memberByMobile } from '../portal/member/repository.js'
 import { hashPasswordSync, md5Hex } from '../portal/accounts/passwords.js'

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { artImage } from '../media/images.js'
 import { escapeHtml } from '../outside/html.js'
 import { displayTime } from '../portal/places/query.js'
-import { displayDate } from '../time.js'
+import { displayDate } from '../shared/time.js'
 
 const THEMES = ['光影之间', '城市折叠', '水与岸', '纸的呼吸', '未完成的风景', '记忆仓库', '看不见的城市', '时间的形状', '漫游者', '夜航', '生长的线条', '回声', '日常的诗', '江上来信', '慢速', '边界之外', '色彩实验室', '手的温度', '镜中花园', '云端之下']
 const EXHIBITION_KINDS = ['当代艺术展', '摄影联展', '青年艺术家群展', '设计展', '影像展', '版画展', '雕塑展', '新媒体艺术展']

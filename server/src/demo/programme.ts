@@ -9,7 +9,7 @@ import type { Db } from '../db/index.js'
 import { random } from '../media/art.js'
 import { artPath } from '../media/images.js'
 import { programTexts, putVendorProgram } from '../outside/vendor.js'
-import { DAY_MS, dayStart, displayDate } from '../time.js'
+import { DAY_MS, dayStart, displayDate } from '../shared/time.js'
 
 interface DemoShow {
   cnName: string

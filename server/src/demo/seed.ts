@@ -7,7 +7,7 @@
 // without starting the server.
 import { pathToFileURL } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
-import { loadConfig, type Config } from '../config.js'
+import { loadConfig, type Config } from '../settings/config.js'
 import { seedBanners } from './banners.js'
 import { seedDemoMember } from './member.js'
 import { seedNews } from './news.js'
@@ -15,7 +15,7 @@ import { seedPlaces } from './places.js'
 import { seedRoutes } from './routes.js'
 import { seedProgramme } from './programme.js'
 import { openDatabase, type Db } from '../db/index.js'
-import { migrate } from '../migrations.js'
+import { migrate } from '../migrations/index.js'
 
 export interface DistrictCounts {
   placeTypes: number

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { schemaVersion } from './db/migrate.js'
+import { schemaVersion } from '../db/migrate.js'
 
 export const health: FastifyPluginAsync = async (app) => {
   app.get('/healthz', {

@@ -4,7 +4,7 @@
 // the old one, which stops working at once.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/index.js'
+import type { Db } from '../db/index.js'
 import { CODES, refuse } from './envelope.js'
 
 declare module 'fastify' {

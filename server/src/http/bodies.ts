@@ -7,7 +7,7 @@
 // but whatever walks the value afterwards recursively (serialising it again, copying
 // it) runs out of stack a few thousand levels down; refusing it here keeps every route
 // safe without each one having to remember.
-import { shared } from './plugin.js'
+import { shared } from '../shared/plugin.js'
 
 /** Largest JSON or form body accepted; uploads set their own limit. */
 export const BODY_LIMIT = 1024 * 1024

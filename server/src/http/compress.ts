@@ -3,7 +3,7 @@
 // the app's files come pre-compressed at the best level from the build.
 import { constants } from 'node:zlib'
 import compress from '@fastify/compress'
-import { shared } from './plugin.js'
+import { shared } from '../shared/plugin.js'
 
 export const COMPRESS_THRESHOLD = 1024
 

@@ -7,8 +7,8 @@
 // real HTTP status, so a missing file is a genuine 404, with the same envelope body.
 // Replies never carry a stack trace or an internal error text.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
-import { shared } from './plugin.js'
-import { SECURITY_HEADERS } from './security-headers.js'
+import { shared } from '../shared/plugin.js'
+import { SECURITY_HEADERS } from './headers.js'
 
 export interface Envelope<T = unknown> {
   code: string

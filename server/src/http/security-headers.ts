@@ -1,6 +1,7 @@
 import type { FastifyRequest, RouteOptions } from 'fastify'
 import { isMemberOnlyHook, servedMember } from './auth.js'
-import { shared } from './plugin.js'
+import { shared } from '../shared/plugin.js'
+import { SECURITY_HEADERS } from './headers.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -8,13 +9,6 @@ declare module 'fastify' {
     memberOnly?: boolean
   }
 }
-
-// Kept to what cannot break the app: it frames its own legal pages, loads map tiles
-// from elsewhere and is sometimes served from another origin during development.
-export const SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-} as const
 
 /**
  * Whether a reply carries a member's data, which no cache (the browser's, a proxy's)

@@ -2,8 +2,8 @@
 // { name, type, idCard } (the visitor record of the real-name page); the number goes
 // in the body so that it never appears in an address or a request log.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../envelope.js'
-import { checkIdentityNumber } from '../identity.js'
+import { ok, refuse } from '../http/envelope.js'
+import { checkIdentityNumber } from '../shared/identity.js'
 
 export const GUIDE_MESSAGES = {
   onlyIdentityCard: '仅支持居民身份证的核验，护照和港澳台通行证无需核验',

@@ -3,7 +3,7 @@
 // catalogue; whoever lists a show with the vendor puts its texts here.
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.js'
-import { ok, refuse } from '../envelope.js'
+import { ok, refuse } from '../http/envelope.js'
 import { escapeHtml } from './html.js'
 
 export const VENDOR_MESSAGES = {

@@ -18,7 +18,7 @@
 // order stands; the provider's answer is a JSON text signed with its key, so the
 // merchant can act on it (issue the order, give the money back) as on a notice.
 import { randomInt, type KeyObject } from 'node:crypto'
-import { compactTime, displayTime, readDisplayTime } from '../time.js'
+import { compactTime, displayTime, readDisplayTime } from '../shared/time.js'
 import { decodePairs, encodePairs, rsa2Sign, rsa2Verify, signedContent, type Pairs } from './canonical.js'
 
 /** The merchant the stand-in's payments are made to. */

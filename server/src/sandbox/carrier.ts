@@ -7,10 +7,10 @@
 // live five minutes and are stored only as hashes.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { hashToken } from '../auth.js'
-import { MOBILE_PATTERN } from '../config.js'
+import { hashToken } from '../http/auth.js'
+import { MOBILE_PATTERN } from '../settings/config.js'
 import type { Db } from '../db/index.js'
-import { ok, refuse } from '../envelope.js'
+import { ok, refuse } from '../http/envelope.js'
 import { maskMobile } from '../portal/accounts/sms.js'
 
 export const CARRIER_TOKEN_LIFE_MS = 5 * 60_000

@@ -4,9 +4,9 @@
 // information; tokens live two hours and are stored only as hashes.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { hashToken } from '../auth.js'
+import { hashToken } from '../http/auth.js'
 import type { Db } from '../db/index.js'
-import { ok, refuse } from '../envelope.js'
+import { ok, refuse } from '../http/envelope.js'
 
 export const OAUTH_PROVIDERS = ['weixin', 'apple'] as const
 export type OAuthProvider = typeof OAUTH_PROVIDERS[number]

@@ -1,7 +1,7 @@
 // The phone's inbox, for testers: the verification codes "sent", newest first.
 import type { FastifyPluginAsync } from 'fastify'
-import { MOBILE_PATTERN } from '../config.js'
-import { ok } from '../envelope.js'
+import { MOBILE_PATTERN } from '../settings/config.js'
+import { ok } from '../http/envelope.js'
 
 const LISTED = 100
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { readTrustedProxies } from './proxy.js'
 
 /** The repository root: relative paths in settings are taken from here, not from the working directory. */
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+export const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url))
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = typeof LOG_LEVELS[number]

@@ -1,13 +1,13 @@
 // What is on sale; open to everyone, with or without a login.
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { ok, refuse } from '../envelope.js'
+import { ok, refuse } from '../http/envelope.js'
 import { areaRecord, ITEM_KINDS, offeredArea, type ItemKind } from './catalogue.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset } from './fields.js'
 import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, queryText, stampOnly, whole } from './schemas.js'
-import { calendarDay } from '../time.js'
+import { calendarDay } from '../shared/time.js'
 
 export const MAX_LIST_PAGE = 100
 export const MAX_SCHEDULE_PAGE = 999

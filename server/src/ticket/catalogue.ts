@@ -1,7 +1,7 @@
 // What is on sale: bookable items, their schedules and the ticket areas of a schedule.
 import type { Db } from '../db/index.js'
 import { yuan } from './fields.js'
-import { DAY_MS, dayStart, displayTime } from '../time.js'
+import { DAY_MS, dayStart, displayTime } from '../shared/time.js'
 
 /** Item kinds: 1 exhibition, 2 venue, 3 guided tour. */
 export type ItemKind = 1 | 2 | 3

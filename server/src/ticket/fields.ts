@@ -2,9 +2,9 @@
 // the pages send it, amounts in fen, the JSON texts inside an order body, and the
 // visitors of a real-name booking, whose documents the identity check decides. The
 // shapes of the fields themselves are the route schemas' (schemas.ts).
-import { nestsDeeperThan } from '../bodies.js'
-import { refuse } from '../envelope.js'
-import { checkIdentityNumber } from '../identity.js'
+import { nestsDeeperThan } from '../http/bodies.js'
+import { refuse } from '../http/envelope.js'
+import { checkIdentityNumber } from '../shared/identity.js'
 
 const UNSET = new Set(['', 'null', 'undefined'])
 

@@ -2,8 +2,8 @@
 // body. Every refusal for a missing or stale login carries the ticketing family's
 // login-expired code, on which the app clears its store and opens the SMS login page.
 import type { FastifyRequest } from 'fastify'
-import { AUTH_MESSAGES, markMemberOnly, tokenState } from '../auth.js'
-import { CODES, refuse } from '../envelope.js'
+import { AUTH_MESSAGES, markMemberOnly, tokenState } from '../http/auth.js'
+import { CODES, refuse } from '../http/envelope.js'
 
 export const TICKET_LOGIN_MESSAGES = {
   noToken: '请先登录后再购票或预约',

@@ -29,7 +29,7 @@ import {
   type ReadNotice,
   type TradeAnswer,
 } from '../payment/texts.js'
-import { baseUrl } from '../startup.js'
+import { baseUrl } from '../settings/startup.js'
 import { NOTIFY_PATH } from './context.js'
 import { yuanText } from './fields.js'
 import { followUpStatements, type RefundRow } from './follow-ups.js'

@@ -1,7 +1,7 @@
 // The order record the app sees: the order with its item, schedule and area, times in
 // the district's clock, documents masked, and only the fields its state has.
 import type { Db } from '../db/index.js'
-import { displayTime } from '../time.js'
+import { displayTime } from '../shared/time.js'
 import type { ItemKind } from './catalogue.js'
 import { DOC_LABELS, maskDocument, yuan, type DocType } from './fields.js'
 import { ORDER_STATUS, type OrderRow, type StoredVisitor } from './order-statements.js'

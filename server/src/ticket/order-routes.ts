@@ -1,9 +1,9 @@
 // Ticket orders of the token's member: create, read, cancel or refund.
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { requestMember } from '../auth.js'
-import { ok, refuse } from '../envelope.js'
-import { perMemberMinute } from '../limits.js'
+import { requestMember } from '../http/auth.js'
+import { ok, refuse } from '../http/envelope.js'
+import { perMemberMinute } from '../http/limits.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { fenOf, isRecord, isUnset, jsonValue, readVisitor, type Visitor } from './fields.js'

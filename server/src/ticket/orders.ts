@@ -10,8 +10,8 @@
 // what the area had to sell.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { refuse } from '../envelope.js'
-import { compactTime } from '../time.js'
+import { refuse } from '../http/envelope.js'
+import { compactTime } from '../shared/time.js'
 import { grouped } from './batch.js'
 import { catalogue, type AreaRow } from './catalogue.js'
 import { DOC_LABELS, maskDocument, yuanText, type Visitor } from './fields.js'

@@ -1,7 +1,7 @@
 // Payment: the order text for the app's payment, and the provider's payment notices.
 import type { FastifyPluginAsync } from 'fastify'
-import { requestMember } from '../auth.js'
-import { ok, refuse } from '../envelope.js'
+import { requestMember } from '../http/auth.js'
+import { ok, refuse } from '../http/envelope.js'
 import { NOTICE_ACK, type NoticeProblem } from '../payment/texts.js'
 import type { TicketContext } from './context.js'
 import { PAY } from './context.js'

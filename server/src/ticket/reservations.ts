@@ -3,10 +3,10 @@
 // update, like tickets; one reservation per document and slot.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { refuse } from '../envelope.js'
+import { refuse } from '../http/envelope.js'
 import { grouped } from './batch.js'
 import { maskDocument } from './fields.js'
-import { compactTime, displayClock, displayDate, displayTime } from '../time.js'
+import { compactTime, displayClock, displayDate, displayTime } from '../shared/time.js'
 
 export const RESERVE_MESSAGES = {
   unknownSlot: '预约场次不存在',

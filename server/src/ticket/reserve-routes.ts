@@ -3,8 +3,8 @@
 // an optional operation and keeps them on the phone).
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { requestMember } from '../auth.js'
-import { ok, refuse } from '../envelope.js'
+import { requestMember } from '../http/auth.js'
+import { ok, refuse } from '../http/envelope.js'
 import { dayOf, MAX_LIST_PAGE } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
@@ -12,7 +12,7 @@ import { isUnset, readVisitor } from './fields.js'
 import { ticketMember } from './member.js'
 import type { ReserveInput } from './reservations.js'
 import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, phone, queryText, stampOnly, textOf, whole } from './schemas.js'
-import { displayDate } from '../time.js'
+import { displayDate } from '../shared/time.js'
 
 export const MAX_RESERVE = 10
 

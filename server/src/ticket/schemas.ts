@@ -15,8 +15,8 @@
 // query key given twice) gets the envelope's general sentence.
 import { Ajv, type ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify'
-import { MOBILE_PATTERN } from '../config.js'
-import { describeValidation, Refusal } from '../envelope.js'
+import { MOBILE_PATTERN } from '../settings/config.js'
+import { describeValidation, Refusal } from '../http/envelope.js'
 import { isUnset } from './fields.js'
 
 export interface FieldMessages {

@@ -12,7 +12,7 @@
 // person is told in the log, with the order number.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
-import { Refusal } from '../envelope.js'
+import { Refusal } from '../http/envelope.js'
 import { amountFen } from './fields.js'
 import { followUpStatements, type DueCheck } from './follow-ups.js'
 import { providerRetryAt, type Merchant } from './merchant.js'

@@ -11,9 +11,9 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { actingMember, requestMember } from '../auth.js'
-import { ok, Refusal, refuse } from '../envelope.js'
-import { perMinute } from '../limits.js'
+import { actingMember, requestMember } from '../http/auth.js'
+import { ok, Refusal, refuse } from '../http/envelope.js'
+import { perMinute } from '../http/limits.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Uploads a member keeps besides the picture in use: the newest ones, the one just sent among them. */

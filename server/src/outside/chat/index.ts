@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { answerOf } from './faq.js'
 import { CHAT_CSP, renderChatPage } from './page.js'
 

@@ -2,10 +2,10 @@
 // login, registration, password recovery and reset, one-click login. Every login
 // answers a fresh token (replacing the member's earlier one) and the member id.
 import type { FastifyPluginAsync } from 'fastify'
-import { issueToken } from '../../auth.js'
-import { MOBILE_PATTERN } from '../../config.js'
-import { ok, refuse } from '../../envelope.js'
-import { perMinute } from '../../limits.js'
+import { issueToken } from '../../http/auth.js'
+import { MOBILE_PATTERN } from '../../settings/config.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { perMinute } from '../../http/limits.js'
 import { verifyCarrierLogin } from '../../sandbox/carrier.js'
 import { createMember, memberByMobile, type MemberRow } from '../member/repository.js'
 import { clearFailures, lockedFor, recordFailure } from './guard.js'

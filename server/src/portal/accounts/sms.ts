@@ -5,8 +5,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.js'
-import { refuse } from '../../envelope.js'
-import { dayStartOf } from '../../time.js'
+import { refuse } from '../../http/envelope.js'
+import { dayStartOf } from '../../shared/time.js'
 
 export const SMS_RULES = {
   codeLength: 4,

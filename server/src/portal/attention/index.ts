@@ -2,8 +2,8 @@
 // detail and show detail pages send, and the followed news and venues of the favourites page.
 // The member is always the token's; the query names only what is followed.
 import type { FastifyPluginAsync } from 'fastify'
-import { actingMember, readMember, requestMember } from '../../auth.js'
-import { ok, refuse } from '../../envelope.js'
+import { actingMember, readMember, requestMember } from '../../http/auth.js'
+import { ok, refuse } from '../../http/envelope.js'
 import { idSchema, noQuery } from '../places/query.js'
 import { ATTENTION_KIND_VALUES, ATTENTION_KINDS, attentionRepository, type AttentionKind } from './repository.js'
 

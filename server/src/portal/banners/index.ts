@@ -1,6 +1,6 @@
 // The discover tab's banner carousel.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { replyCache, sendJson } from '../places/cache.js'
 import { noQuery } from '../places/query.js'
 

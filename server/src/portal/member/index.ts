@@ -2,8 +2,8 @@
 // Both act on the token's member only; the record's `id` must be that member's.
 // The number is never changed here, and name, gender and birthday are set once.
 import type { FastifyPluginAsync } from 'fastify'
-import { actingMember, AUTH_MESSAGES, readMember, requestMember } from '../../auth.js'
-import { CODES, ok, refuse } from '../../envelope.js'
+import { actingMember, AUTH_MESSAGES, readMember, requestMember } from '../../http/auth.js'
+import { CODES, ok, refuse } from '../../http/envelope.js'
 import { memberById, toRecord, type MemberRow } from './repository.js'
 
 export const EMAIL_PATTERN = '^[A-Za-z0-9]+([_|.][A-Za-z0-9]+)*@[A-Za-z0-9]+([_|.][A-Za-z0-9]+)*\\.[A-Za-z]{2,3}$'

@@ -2,7 +2,7 @@
 // the news query (a title filter, empty for all); the tour header searches titles by
 // `name` and shows only the titles.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { replyCache, sendJson } from '../places/cache.js'
 import { MAX_QUERY_LENGTH, pageIndexSchema, pageWindow } from '../places/query.js'
 import { newsRepository } from './repository.js'

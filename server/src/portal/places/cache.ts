@@ -4,7 +4,7 @@
 // one (data_version): a reply never comes from before a write.
 import type { FastifyReply } from 'fastify'
 import type { Db } from '../../db/index.js'
-import type { Envelope } from '../../envelope.js'
+import type { Envelope } from '../../http/envelope.js'
 
 const LIMIT = 500
 

@@ -2,7 +2,7 @@
 // venues ten at a time; the header's search asks with typeId 0 and a query, for up to
 // 999 venues of any type whose name holds the query.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../../envelope.js'
+import { ok, refuse } from '../../http/envelope.js'
 import { replyCache, sendJson } from './cache.js'
 import { idSchema, MAX_QUERY_LENGTH, noQuery, pageIndexSchema, pageSizeSchema, pageWindow } from './query.js'
 import { placesRepository, type VenueQuery } from './repository.js'

@@ -1,6 +1,6 @@
 // What the district's list operations share: the paging convention the app relies
 // on, literal name matching, and the shapes of times and records.
-import { displayTime as districtTime } from '../../time.js'
+import { displayTime as districtTime } from '../../shared/time.js'
 
 /** The largest page any list hands out; the tour header asks for 999 venues at once. */
 export const MAX_PAGE_SIZE = 1000

@@ -1,7 +1,7 @@
 // The district's recommended walking routes: a page of routes (each listing its
 // buildings) and one route with its stops in walking order.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../../envelope.js'
+import { ok, refuse } from '../../http/envelope.js'
 import { replyCache, sendJson } from '../places/cache.js'
 import { idSchema, pageIndexSchema, pageSizeSchema, pageWindow } from '../places/query.js'
 import { routesRepository } from './repository.js'

@@ -2,9 +2,9 @@
 // follows it, and the venue follow. A venue follow is the follow of kind 2, so the
 // favourites page finds it with the others and "attention/check" answers it too.
 import type { FastifyPluginAsync } from 'fastify'
-import { actingMember, memberOf, requestMember } from '../../auth.js'
+import { actingMember, memberOf, requestMember } from '../../http/auth.js'
 import type { Db } from '../../db/index.js'
-import { ok, refuse } from '../../envelope.js'
+import { ok, refuse } from '../../http/envelope.js'
 import { escapeHtml } from '../../outside/html.js'
 import { ATTENTION_MESSAGES, FOLLOW, UNFOLLOW } from '../attention/index.js'
 import { ATTENTION_KINDS, attentionRepository } from '../attention/repository.js'

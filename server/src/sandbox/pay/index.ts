@@ -12,7 +12,7 @@
 // holds the merchant's private key, nor the merchant the provider's.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/index.js'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { rsa2Sign } from '../../payment/canonical.js'
 import { ownKey, publicKeyOf } from '../../payment/keys.js'
 import {
@@ -28,7 +28,7 @@ import {
   SANDBOX_REFUND_PATH,
   type TradeAnswer,
 } from '../../payment/texts.js'
-import { displayTime } from '../../time.js'
+import { displayTime } from '../../shared/time.js'
 import { payLedger } from './ledger.js'
 
 export const RESULT_STATUS = { success: '9000', fail: '4000', cancel: '6001' } as const
