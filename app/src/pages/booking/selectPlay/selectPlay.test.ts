@@ -67,7 +67,12 @@ function handOver(): Record<string, unknown> {
   return { str: json('str'), activityType: query.get('activityType'), itemInfo: json('itemInfo'), usefulInfoForNextPage: json('usefulInfoForNextPage'), currentUserId: query.get('currentUserId') }
 }
 
+// The programme's days lie ahead of this date in the district; only the clock is held, timers run.
+const DISTRICT_NOW = Date.parse('2027-01-05T10:00:00+08:00')
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(DISTRICT_NOW)
   resetFake()
   serveProgramme()
 })
@@ -75,9 +80,18 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.wrapper.unmount()
   mounted = undefined
+  vi.useRealTimers()
 })
 
 describe('slot choice: days and schedules', () => {
+  it('weeks start on Monday, and a day already over in the district cannot be chosen on a phone in any zone', async () => {
+    // 11 January 2027, 00:30 in the district: still 10 January on a phone at UTC−10
+    vi.setSystemTime(Date.parse('2027-01-11T00:30:00+08:00'))
+    await open()
+    expect(w().findAll('th').slice(0, 7).map(th => th.text())).toEqual(['一', '二', '三', '四', '五', '六', '日'])
+    expect(w().findAll('button.days__day').map(b => b.attributes('aria-label'))).toEqual(['1月12日 星期二', '2月2日 星期二'])
+  })
+
   it('asks for every coming schedule of the item with the fixed query, and offers only their days', async () => {
     await open()
     expect(bodiesOf(SCHEDULES)).toEqual([{

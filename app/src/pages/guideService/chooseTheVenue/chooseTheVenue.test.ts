@@ -95,7 +95,7 @@ describe('venue slots: the venue and the day', () => {
 
   it('the calendar starts on the district\'s today, picked, and offers 30 days', async () => {
     const { wrapper } = await open()
-    const days = wrapper.findAll('button.calendar__day')
+    const days = wrapper.findAll('button.days__day')
     expect(days).toHaveLength(30)
     expect(days[0].attributes('aria-label')).toBe('3月10日')
     expect(days[0].attributes('aria-pressed')).toBe('true')
