@@ -12,6 +12,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { appFiles } from './app-files/index.js'
 import { BODY_LIMIT, bodyParsers } from './http/bodies.js'
+import { carrierProtocol } from './carrier/index.js'
 import type { Config } from './settings/config.js'
 import { database, type Db } from './db/index.js'
 import { envelopeErrors, sendError } from './http/envelope.js'
@@ -90,6 +91,7 @@ export async function buildApp({ config, db, logger = false }: AppOptions): Prom
   await app.register(database, { db })
   await app.register(clientLimits)
   await app.register(compressReplies)
+  await app.register(carrierProtocol)
 
   await app.register(health)
   await app.register(legalDocuments)

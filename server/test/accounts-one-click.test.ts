@@ -89,6 +89,43 @@ describe('one-click login', () => {
 
   it('is refused when the sandboxes are off, as no carrier can vouch for a number', async () => {
     const ctx = await accountsApp({ env: { SANDBOX: 'off' } })
+    expect(ctx.app.carrier.connected).toBe(false)
     expectRefused(await oneClick(ctx, { ydToken: 'a', accessToken: 'b' }), '本机号码一键登录暂不可用，请使用其他方式登录')
+  })
+})
+
+describe('the carrier line between the portal and the carrier', () => {
+  // A carrier of the test's own, on an app without the sandboxes: the portal can only
+  // learn the number by asking it, since no sandbox table holds any token.
+  function answering(vouches: Record<string, string>) {
+    const asked: { ydToken: string, accessToken: string, now: number }[] = []
+    return {
+      asked,
+      carrier: (ydToken: string, accessToken: string, now: number): string | undefined => {
+        asked.push({ ydToken, accessToken, now })
+        return vouches[`${ydToken}/${accessToken}`]
+      },
+    }
+  }
+
+  it('logs in the number the connected carrier vouches for, asking it with the pair and the portal\'s clock', async () => {
+    const ctx = await accountsApp({ env: { SANDBOX: 'off' } })
+    const line = answering({ 'pre/acc': '13712345678' })
+    ctx.app.carrier.connect(line.carrier)
+    const login = expectOk(await oneClick(ctx, { ydToken: 'pre', accessToken: 'acc' }))
+    expect(expectOk(await call(ctx.app, 'GET', '/member', undefined, login.token)).mobile).toBe('13712345678')
+    expect(line.asked).toEqual([{ ydToken: 'pre', accessToken: 'acc', now: ctx.clock.now() }])
+  })
+
+  it('refuses, and logs nobody in, when the connected carrier vouches for nothing', async () => {
+    const ctx = await accountsApp({ env: { SANDBOX: 'off' } })
+    ctx.app.carrier.connect(answering({}).carrier)
+    expectRefused(await oneClick(ctx, { ydToken: 'pre', accessToken: 'acc' }), '本机号码校验失败，请使用其他方式登录')
+    expect(ctx.app.db.prepare('SELECT count(*) FROM member_tokens').pluck().get()).toBe(0)
+  })
+
+  it('has the sandbox\'s carrier on the line when the sandboxes are on', async () => {
+    const ctx = await accountsApp()
+    expect(ctx.app.carrier.connected).toBe(true)
   })
 })

@@ -1,19 +1,20 @@
 // The mobile carrier of one-click login, as the sandbox phone sees it. The phone's own
 // number is whatever PUT /sim last set (empty: no mobile data); until then it is the
 // demo member's number. A phone that names itself with the `sandbox_phone` cookie has
-// a SIM of its own, so that phones tried side by side do not change each other's. The plug-in stand-in asks for a pre-fetch token, then, once the
-// visitor taps the login button on its screen, exchanges it for an access token; the
-// member portal checks the pair here and learns the number. Tokens are single-use,
-// live five minutes and are stored only as hashes.
+// a SIM of its own, so that phones tried side by side do not change each other's. The
+// plug-in stand-in asks for a pre-fetch token, then, once the visitor taps the login
+// button on its screen, exchanges it for an access token; the member portal asks over
+// the carrier line (carrier/) which number the pair vouches for, and this carrier
+// answers from its own tables. Tokens are single-use, live five minutes and are stored
+// only as hashes.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { CARRIER_TOKEN_LIFE_MS } from '../carrier/index.js'
 import { hashToken } from '../http/auth.js'
 import { MOBILE_PATTERN } from '../settings/config.js'
 import type { Db } from '../db/index.js'
 import { ok, refuse } from '../http/envelope.js'
-import { maskMobile } from '../portal/accounts/sms.js'
-
-export const CARRIER_TOKEN_LIFE_MS = 5 * 60_000
+import { maskMobile } from '../shared/mobile.js'
 
 const PHONE_COOKIE = /(?:^|;\s*)sandbox_phone=([\w-]{1,64})(?:;|$)/
 
@@ -63,7 +64,7 @@ function live(row: TokenRow | undefined, kind: string, now: number): row is Toke
  * The number a pre-fetch token and the access token issued for it vouch for, or
  * undefined when the pair is not genuine, expired or used. A genuine pair is used up.
  */
-export function verifyCarrierLogin(db: Db, ydToken: string, accessToken: string, now: number): string | undefined {
+function verifyCarrierLogin(db: Db, ydToken: string, accessToken: string, now: number): string | undefined {
   return db.transaction((): string | undefined => {
     const prefetch = tokenRow(db, ydToken)
     const access = tokenRow(db, accessToken)
@@ -80,6 +81,7 @@ const NO_MOBILE_DATA = '未检测到移动数据网络，无法使用本机号�
 
 export const carrierSandbox: FastifyPluginAsync = async (app) => {
   const { db, config } = app
+  app.carrier.connect((ydToken, accessToken, now) => verifyCarrierLogin(db, ydToken, accessToken, now))
 
   app.get('/sim', async request => ok(simRecord(simMobile(db, config.demoMobile, phoneOf(request.headers.cookie)))))
 

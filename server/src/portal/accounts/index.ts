@@ -2,11 +2,11 @@
 // login, registration, password recovery and reset, one-click login. Every login
 // answers a fresh token (replacing the member's earlier one) and the member id.
 import type { FastifyPluginAsync } from 'fastify'
+import { CARRIER_TOKEN } from '../../carrier/index.js'
 import { issueToken } from '../../http/auth.js'
 import { MOBILE_PATTERN } from '../../settings/config.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { perMinute } from '../../http/limits.js'
-import { verifyCarrierLogin } from '../../sandbox/carrier.js'
 import { createMember, memberByMobile, type MemberRow } from '../member/repository.js'
 import { clearFailures, lockedFor, recordFailure } from './guard.js'
 import { DIGEST_PATTERN, hashPassword, verifyPassword } from './passwords.js'
@@ -159,15 +159,15 @@ export const accounts: FastifyPluginAsync = async (app) => {
     ...limited,
     schema: {
       body: bodyOf({
-        accessToken: { type: 'string', minLength: 1, maxLength: 256 },
-        ydToken: { type: 'string', minLength: 1, maxLength: 256 },
+        accessToken: CARRIER_TOKEN,
+        ydToken: CARRIER_TOKEN,
       }),
     },
   }, async (request) => {
-    // the carrier that vouches for the number is the sandbox's; without it nobody can
-    if (!config.sandbox)
+    // only a carrier vouches for the number; with none on the line nobody can
+    if (!app.carrier.connected)
       refuse(ACCOUNT_MESSAGES.oneClickUnavailable)
-    const number = verifyCarrierLogin(db, request.body.ydToken, request.body.accessToken, config.now())
+    const number = app.carrier.vouchedNumber(request.body.ydToken, request.body.accessToken, config.now())
     if (number === undefined)
       refuse(ACCOUNT_MESSAGES.oneClickFailed)
     const member = memberByMobile(db, number)

@@ -6,6 +6,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/index.js'
 import { refuse } from '../../http/envelope.js'
+import { maskMobile } from '../../shared/mobile.js'
 import { dayStartOf } from '../../shared/time.js'
 
 export const SMS_RULES = {
@@ -19,11 +20,6 @@ export const SMS_RULES = {
 /** "1" SMS-code login, "2" password recovery, "3" registration. */
 export type SmsType = '1' | '2' | '3'
 export const SMS_TYPES: readonly SmsType[] = ['1', '2', '3']
-
-/** 13812341234 → 138****1234 */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
-}
 
 export interface SendOptions {
   db: Db
