@@ -3,7 +3,7 @@
 // proportions for the two-column feed and short articles in plain markup.
 import type { Db } from '../db/index.js'
 import { artImage } from '../media/images.js'
-import { escapeHtml } from '../outside/html.js'
+import { escapeHtml } from '../shared/html.js'
 import { displayTime } from '../portal/places/query.js'
 import { displayDate } from '../shared/time.js'
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import { random } from '../media/art.js'
 import type { IconName } from '../media/icons.js'
 import { artImage, iconImage } from '../media/images.js'
-import { escapeHtml } from '../outside/html.js'
+import { escapeHtml } from '../shared/html.js'
 import { displayTime } from '../portal/places/query.js'
 
 export const DISTRICT_CENTRE = { latitude: 31.164738, longitude: 121.460116 } as const

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.js'
 import { ok, refuse } from '../http/envelope.js'
-import { escapeHtml } from './html.js'
+import { escapeHtml } from '../shared/html.js'
 
 export const VENDOR_MESSAGES = {
   unknownProgram: '未找到该节目的介绍',

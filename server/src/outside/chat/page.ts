@@ -2,7 +2,7 @@
 // scene come from the page's address and are shown escaped; the page's one script
 // and one style are allowed by their hashes, and it talks only to its own origin.
 import { createHash } from 'node:crypto'
-import { escapeHtml } from '../html.js'
+import { escapeHtml } from '../../shared/html.js'
 import { FAQ, GREETING } from './faq.js'
 
 const STYLE = `
