@@ -27,14 +27,17 @@ vi.mock('@/api/order-service', async (importOriginal) => {
   }
 })
 
+// The scripted venue is read through the service's own schema, as the server's is.
 vi.mock('@/api/details-service', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/details-service')>()
+  const { portalReply } = await import('@/api/replies')
+  const { VenueDetailReply } = await import('@/api/details-replies')
   return {
     ...real,
     DetailsService: class {
       getOmbrilaPlaceDetail(query: unknown) {
         server.sent.push(['detail', query])
-        return Promise.resolve(server.detail)
+        return portalReply('getOmbrilaPlaceDetail', VenueDetailReply, Promise.resolve(server.detail))
       }
 
       getombrilaPlaceAttention(body: unknown) {
