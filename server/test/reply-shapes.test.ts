@@ -102,7 +102,7 @@ describe('the replies of the ticketing and portal operations', () => {
     await send('forget-pwd', 'POST', `${PORTAL}/member/forget-pwd`, { mobile, code: await sent() })
     const digest = 'e10adc3949ba59abbe56e057f20f883e'
     await send('reset-pwd', 'POST', `${PORTAL}/member/reset-pwd`, { mobile, pwd: digest, confirmPwd: digest })
-    const pwd = await send('pwdlogin', 'POST', `${PORTAL}/member/pwdlogin`, { mobile, pwd: digest }) as { data: { token: string } }
+    const pwd = await send('pwdlogin', 'POST', `${PORTAL}/member/pwdlogin`, { mobile, pwd: digest }) as { data: { token: string, id: number } }
     await send('pwdlogin', 'POST', `${PORTAL}/member/pwdlogin`, { mobile, pwd: '0'.repeat(32) })
     const token = pwd.data.token
     const prefetch = await send('sandbox prefetch', 'POST', '/sandbox/carrier/prefetch', { businessId: 'b' }) as { data: { token: string } }
@@ -110,7 +110,7 @@ describe('the replies of the ticketing and portal operations', () => {
     await send('oneClickLogin', 'POST', `${PORTAL}/member/oneClickLogin`, { ydToken: prefetch.data.token, accessToken: access.data.accessToken })
     await send('member GET', 'GET', `${PORTAL}/member`, undefined, token)
     await send('member GET', 'GET', `${PORTAL}/member`)
-    await send('member PUT', 'PUT', `${PORTAL}/member`, { id: 0, nickName: '小王', sex: 1, birthday: '1990-01-02', tags: '1,2' }, token)
+    await send('member PUT', 'PUT', `${PORTAL}/member`, { id: pwd.data.id, nickName: '小王', gender: 1, birthday: '1990-01-02', email: 'wang@example.org' }, token)
 
     // ---- the district
     await send('placeTypes', 'GET', `${PORTAL}/ombrilaPlaceType/list`)
