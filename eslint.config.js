@@ -48,15 +48,38 @@ function appZones({ tests = false, extra = {} } = {}) {
   })
 }
 
-// The server's layers, as test/layers.test.ts keeps them: the shared base (database,
-// payment protocol, envelope, settings, ...) imports no area and nothing above; the areas
-// import nothing above them; the ticketing service and the payment sandbox meet only
-// through payment/ and HTTP.
-const SERVER_AREAS = ['portal', 'ticket', 'outside', 'sandbox', 'upload', 'legal', 'media']
-const SERVER_TOP = ['main.ts', 'app.ts', 'migrations', 'workers.ts', 'demo']
+// The server's layers, folder by folder, as test/layers.test.ts keeps them (change both
+// together): each folder of server/src, and the two files at its root, with what it may
+// import besides itself. The shared base imports no area, an area never another, and
+// only the assembly above (migrations/, demo/, app.ts, main.ts) imports the areas.
+const SERVER_BASE = ['shared', 'settings', 'db', 'http']
+const SERVER_AREAS = ['portal', 'ticket', 'sandbox', 'outside', 'upload', 'media', 'legal', 'app-files', 'health']
+const SERVER_LAYERS = {
+  'shared': [],
+  'settings': ['shared'],
+  'db': ['shared'],
+  'payment': ['shared'],
+  'carrier': ['shared'],
+  'http': ['shared', 'settings', 'db'],
+  'portal': [...SERVER_BASE, 'carrier'],
+  'sandbox': [...SERVER_BASE, 'carrier', 'payment'],
+  'ticket': [...SERVER_BASE, 'payment'],
+  'outside': SERVER_BASE,
+  'upload': SERVER_BASE,
+  'media': SERVER_BASE,
+  'legal': SERVER_BASE,
+  'app-files': SERVER_BASE,
+  'health': SERVER_BASE,
+  'migrations': [...SERVER_BASE, ...SERVER_AREAS],
+  'demo': [...SERVER_BASE, ...SERVER_AREAS, 'migrations'],
+}
+const SERVER_PARTS = [...Object.keys(SERVER_LAYERS), 'app.ts', 'main.ts']
 const inServer = part => path.join(root, 'server/src', part)
-const serverAreaFiles = SERVER_AREAS.map(area => `server/src/${area}/**`)
-const serverTopFiles = SERVER_TOP.map(top => top.endsWith('.ts') ? `server/src/${top}` : `server/src/${top}/**`)
+
+const serverZones = () => Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) => {
+  const refused = SERVER_PARTS.filter(part => part !== layer && !allowed.includes(part))
+  return [{ target: inServer(layer), from: refused.map(inServer), message: `server/src/${layer}/ may import only itself, libraries and ${listed(allowed)} (test/layers.test.ts).` }]
+})
 
 const vueWithTypeScript = {
   meta: { name: 'vue-eslint-parser with typescript-eslint' },
@@ -161,26 +184,8 @@ export default tseslint.config(
     },
   },
   {
-    // The server's shared base: everything that is neither an area nor above them.
     files: ['server/src/**/*.ts'],
-    ignores: [...serverAreaFiles, ...serverTopFiles],
-    rules: {
-      'import-x/no-restricted-paths': restrictedPaths([{
-        target: inServer('.'),
-        from: [...SERVER_AREAS, ...SERVER_TOP].map(inServer),
-        message: 'The server\'s shared pieces import no area and nothing above the areas (test/layers.test.ts).',
-      }]),
-    },
-  },
-  {
-    files: serverAreaFiles,
-    rules: {
-      'import-x/no-restricted-paths': restrictedPaths([
-        { target: inServer('.'), from: SERVER_TOP.map(inServer), message: 'An area imports nothing above it: not the app, the migration list or the demo seed.' },
-        { target: inServer('ticket'), from: inServer('sandbox'), message: 'The ticketing service meets the payment sandbox only through payment/ and HTTP.' },
-        { target: inServer('sandbox'), from: inServer('ticket'), message: 'The payment sandbox meets the ticketing service only through payment/ and HTTP.' },
-      ]),
-    },
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(serverZones()) },
   },
   {
     // Tests define small throw-away components inline, and their stand-ins for callbacks

@@ -61,6 +61,8 @@ describe('lint keeps the layers', () => {
     { from: 'server/src/portal/probe.ts', code: 'import \'../demo/seed.js\'\n', note: 'an area importing the demo seed above it' },
     { from: 'server/src/ticket/probe.ts', code: 'import \'../sandbox/pay/index.js\'\n', note: 'the ticketing service importing the payment sandbox' },
     { from: 'server/src/sandbox/probe.ts', code: 'import \'../ticket/index.js\'\n', note: 'the payment sandbox importing the ticketing service' },
+    { from: 'server/src/portal/probe.ts', code: 'import \'../outside/guide.js\'\n', note: 'one area importing another' },
+    { from: 'server/src/shared/probe.ts', code: 'import \'../settings/config.js\'\n', note: 'the shared pieces importing the settings above them' },
   ]
 
   for (const c of refused) {
@@ -79,6 +81,7 @@ describe('lint keeps the layers', () => {
     { from: 'server/src/ticket/probe.ts', code: 'import \'../shared/time.js\'\nimport \'../http/envelope.js\'\nimport \'../payment/texts.js\'\n', note: 'an area importing the shared pieces' },
     { from: 'server/src/migrations/probe.ts', code: 'import \'../ticket/schema.js\'\n', note: 'the migration list importing the tables an area hands up' },
     { from: 'server/src/demo/probe.ts', code: 'import \'../portal/places/query.js\'\n', note: 'the demo seed importing the area it fills' },
+    { from: 'server/src/portal/probe.ts', code: 'import \'../carrier/index.js\'\n', note: 'the portal meeting the carrier sandbox through carrier/' },
   ]
 
   for (const c of allowed) {
