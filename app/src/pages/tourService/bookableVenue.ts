@@ -16,7 +16,8 @@ const PAGE_SIZE = 100
 export async function findBookableVenue(service: Pick<OrderService, 'getShowStadiumList'>, id: string): Promise<BookableItem | null | undefined> {
   for (let pageIndex = 1; ; pageIndex++) {
     const reply = await service.getShowStadiumList({ activityType: VENUE_KIND, pageIndex, pageSize: PAGE_SIZE, userId: LIST_USER_ID, type: '' })
-    if (typeof reply !== 'object' || reply === null || !Array.isArray(reply.dataList))
+    // a ticketing success without data (true) holds no list either
+    if (!reply || reply === true)
       return undefined
     const found = reply.dataList.find(item => String(item.id) === id)
     if (found)
