@@ -123,7 +123,8 @@ test.describe('logging in and registering', () => {
     await field(page, CONFIRM).fill('newpass98')
     await field(page, CONFIRM).blur()
     await screenButton(page, '完成').click()
-    await expect(page.getByText('两次密码不一致')).toBeVisible()
+    // The toast; the same words reach the live region a moment later, for screen readers.
+    await expect(page.locator('.kit-toast').getByText('两次密码不一致')).toBeVisible()
     await field(page, CONFIRM).fill('newpass99')
     await field(page, CONFIRM).blur()
     await page.screenshot({ path: screenshotPath('accounts-reset') })
