@@ -11,5 +11,9 @@ export default defineConfig({
     environment: 'node',
     env: { DATA_DIR: dataDir },
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // The limit catches a test that hangs, it is no clock: seeding the demo district or
+    // starting a process takes seconds of its own when every core is busy with something else.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
