@@ -43,6 +43,26 @@ export function fail(code: string, message: string): Envelope<null> {
 }
 
 /** Thrown by a handler to refuse an operation; answered as `fail(code, message)`. */
+/**
+ * The reply schema of an operation, for its route's `response`: the envelope around
+ * `data`, which a refusal (any code but "0", sent by the error handler through the same
+ * serialiser) leaves null.
+ */
+export function envelopeReply<const D extends { type: string }>(data: D) {
+  return {
+    200: {
+      type: 'object',
+      required: ['code', 'message', 'data'],
+      properties: {
+        code: { type: 'string' },
+        message: { type: 'string' },
+        data: { ...data, type: [data.type, 'null'] },
+      },
+      additionalProperties: false,
+    },
+  } as const
+}
+
 export class Refusal extends Error {
   constructor(message: string, readonly code: string = CODES.refused) {
     super(message)

@@ -1,11 +1,12 @@
 // What is on sale; open to everyone, with or without a login.
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse } from '../http/envelope.js'
 import { areaRecord, ITEM_KINDS, offeredArea, type ItemKind } from './catalogue.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset } from './fields.js'
+import { areaCount, schedulePage, showPage } from './replies.js'
 import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, queryText, stampOnly, whole } from './schemas.js'
 import { calendarDay } from '../shared/time.js'
 
@@ -72,7 +73,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   // getShowStadiumList; both list the items of one kind (any kind when unset).
   for (const name of ['getShowList', 'getShowStadiumList']) {
     app.get<{ Querystring: FromSchema<typeof listQuery> }>(`${TICKETING}/${name}`, {
-      schema: { querystring: listQuery },
+      schema: { querystring: listQuery, response: envelopeReply(showPage) },
     }, async (request) => {
       const q = request.query
       const kind = kindOf(q.activityType)
@@ -81,7 +82,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   }
 
   app.post<{ Body: FromSchema<typeof scheduleQuery> }>(`${TICKETING}/getScheduleList`, {
-    schema: { querystring: stampOnly, body: scheduleQuery },
+    schema: { querystring: stampOnly, body: scheduleQuery, response: envelopeReply(schedulePage) },
   }, async (request) => {
     const body = request.body
     const programId = numberOf(body.programId)
@@ -97,7 +98,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   })
 
   app.post<{ Body: FromSchema<typeof areaQuery> }>(`${TICKETING}/getAreaTicketCount`, {
-    schema: { querystring: stampOnly, body: areaQuery },
+    schema: { querystring: stampOnly, body: areaQuery, response: envelopeReply(areaCount) },
   }, async (request) => {
     const scheduleId = numberOf(request.body.scheduleId)
     if (!shows.schedule(scheduleId))

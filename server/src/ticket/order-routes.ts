@@ -2,9 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../http/auth.js'
-import { ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse } from '../http/envelope.js'
 import { perMemberMinute } from '../http/limits.js'
 import type { TicketContext } from './context.js'
+import { orderPage, orderRecord, placedOrder } from './replies.js'
 import { TICKETING } from './context.js'
 import { fenOf, isRecord, isUnset, jsonValue, readVisitor, type Visitor } from './fields.js'
 import { ticketMember } from './member.js'
@@ -163,7 +164,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   app.post<{ Body: OrderBody }>(`${TICKETING}/putOrderInfo`, {
     preValidation: ticketMember,
     config: limited,
-    schema: { querystring: stampOnly, body: orderBodySchema },
+    schema: { querystring: stampOnly, body: orderBodySchema, response: envelopeReply(placedOrder) },
   }, async (request) => {
     const now = config.now()
     const input = readOrderBody(request.body, now)
@@ -177,7 +178,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   // The member's order list, by state, newest first: the member centre's "订单".
   app.get<{ Querystring: FromSchema<typeof listQuery> }>(`${TICKETING}/getOrderList`, {
     preValidation: ticketMember,
-    schema: { querystring: listQuery },
+    schema: { querystring: listQuery, response: envelopeReply(orderPage) },
   }, async (request) => {
     const q = request.query
     const status = numberOr(q.status, undefined)
@@ -192,7 +193,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
 
   app.get<{ Querystring: OrderQuery }>(`${TICKETING}/getOrderInfoDetails`, {
     preValidation: ticketMember,
-    schema: { querystring: orderQuery },
+    schema: { querystring: orderQuery, response: envelopeReply(orderRecord) },
   }, async (request) => {
     const now = config.now()
     const order = orders.own(requestMember(request), textOf(request.query.orderNo), now)
@@ -202,7 +203,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   app.get<{ Querystring: OrderQuery }>(`${TICKETING}/cancelOrder`, {
     preValidation: ticketMember,
     config: limited,
-    schema: { querystring: orderQuery },
+    schema: { querystring: orderQuery, response: envelopeReply(orderRecord) },
   }, async (request) => {
     const now = config.now()
     const order = orders.own(requestMember(request), textOf(request.query.orderNo), now)

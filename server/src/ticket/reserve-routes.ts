@@ -4,12 +4,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../http/auth.js'
-import { ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse } from '../http/envelope.js'
 import { dayOf, MAX_LIST_PAGE } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset, readVisitor } from './fields.js'
 import { ticketMember } from './member.js'
+import { reservationPage, reservationRecord, slotCount, slotPage } from './replies.js'
 import type { ReserveInput } from './reservations.js'
 import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, phone, queryText, stampOnly, textOf, whole } from './schemas.js'
 import { displayDate } from '../shared/time.js'
@@ -126,7 +127,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   const mobileOf = db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
 
   app.get<{ Querystring: FromSchema<typeof slotQuery> }>(`${TICKETING}/getPreSiteList`, {
-    schema: { querystring: slotQuery },
+    schema: { querystring: slotQuery, response: envelopeReply(slotPage) },
   }, async (request) => {
     const q = request.query
     const chosen = dayOf(q.choseDate) ?? displayDate(config.now())
@@ -134,7 +135,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   })
 
   app.get<{ Querystring: FromSchema<typeof countQuery> }>(`${TICKETING}/getPreCount`, {
-    schema: { querystring: countQuery },
+    schema: { querystring: countQuery, response: envelopeReply(slotCount) },
   }, async (request) => {
     const slotId = numberOf(request.query.reserveScheduleIds)
     return ok({ json: { reserveNum: reservations.placesLeft(slotId) } })
@@ -143,7 +144,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   // The member's reservations whose day is not over, soonest slot first: "我的预约".
   app.get<{ Querystring: FromSchema<typeof mineQuery> }>(`${TICKETING}/getPreOrderList`, {
     preValidation: ticketMember,
-    schema: { querystring: mineQuery },
+    schema: { querystring: mineQuery, response: envelopeReply(reservationPage) },
   }, async (request) => {
     const q = request.query
     return ok(reservations.mine(requestMember(request), config.now(), numberOr(q.pageIndex, 1), numberOr(q.pageSize, 10)))
@@ -151,7 +152,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
 
   app.post<{ Body: PreOrderBody }>(`${TICKETING}/putPreOrder`, {
     preValidation: ticketMember,
-    schema: { querystring: stampOnly, body: preOrderSchema },
+    schema: { querystring: stampOnly, body: preOrderSchema, response: envelopeReply(reservationRecord) },
   }, async (request) => {
     const now = config.now()
     const memberId = requestMember(request)
