@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pay } from '@/kit'
 import { settings } from '@/settings'
+import { ORDER_INFO_KEY } from '@/utils/storageKeys'
 import { namesOrder, useOrderPayment } from './useOrderPayment'
 
 vi.mock('@/kit', async real => ({ ...(await real<typeof import('@/kit')>()), pay: vi.fn() }))
@@ -49,5 +50,19 @@ describe('useOrderPayment', () => {
     release({ status: 'success', code: '9000', message: '' })
     expect((await paid).status).toBe('success')
     expect(payment.paying.value).toBe(false)
+  })
+})
+
+describe('the payment text kept on the phone', () => {
+  it('is kept and taken up again by the next screen', async () => {
+    const { store } = await import('@/kit')
+    store.removeSync(ORDER_INFO_KEY)
+    const sheet = useOrderPayment({ getZFBorderinfo: async () => textOf('T7') })
+    await sheet.fetchText({ name: '展', orderNo: 'T7', price: 80 })
+    expect(await sheet.keep()).toBe(true)
+    const details = useOrderPayment({ getZFBorderinfo: async () => '' })
+    await details.recall()
+    expect(details.text.value).toBe(textOf('T7'))
+    expect(details.holdsTextOf('T7')).toBe(true)
   })
 })

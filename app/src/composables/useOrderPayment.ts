@@ -1,13 +1,16 @@
 import { ref } from 'vue'
 import type { PayResult } from '@/kit'
-import { pay } from '@/kit'
+import { pay, store } from '@/kit'
 import type { PaymentBody } from '@/api/order-service'
 import { OrderService } from '@/api/order-service'
 import { settings } from '@/settings'
+import { ORDER_INFO_KEY } from '@/utils/storageKeys'
 
 // Paying one ticket order: the payment text the server signs for it, then the
 // provider's cashier with that text. The confirmation's sheet and the order details
 // both pay this way; each decides itself what the outcome means for its screen.
+// The last text is kept on the phone, so that the details opened after the sheet
+// can pay the same order without asking the server again.
 
 /** Whether a payment text is the one of order `orderNo`; a text of another form is trusted, the provider checks it. */
 export function namesOrder(text: string, orderNo: string): boolean {
@@ -46,6 +49,16 @@ export function useOrderPayment(service: Pick<OrderService, 'getZFBorderinfo'> =
     return text.value !== '' && namesOrder(text.value, orderNo)
   }
 
+  /** Keeps the text held on the phone; false when it could not be stored. */
+  function keep(): Promise<boolean> {
+    return store.writeAsync(ORDER_INFO_KEY, text.value)
+  }
+
+  /** Takes up the text kept on the phone, if any. */
+  async function recall(): Promise<void> {
+    text.value = (await store.readAsync(ORDER_INFO_KEY)) ?? ''
+  }
+
   /** Pays with the text held, with the provider's app or the kit's cashier sheet. */
   async function payNow(): Promise<PayResult> {
     paying.value = true
@@ -57,5 +70,5 @@ export function useOrderPayment(service: Pick<OrderService, 'getZFBorderinfo'> =
     }
   }
 
-  return { text, fetching, paying, fetchText, holdsTextOf, pay: payNow }
+  return { text, fetching, paying, fetchText, holdsTextOf, keep, recall, pay: payNow }
 }
