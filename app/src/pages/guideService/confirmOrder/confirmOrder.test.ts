@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pay, store } from '@/kit'
+import { pay, store, systemBack } from '@/kit'
 import type { PayResult } from '@/kit'
 import { fire } from '@/kit/navigation/record'
 import { configureNetwork } from '@/kit/network'
@@ -335,6 +335,27 @@ describe('order confirmation: paying', () => {
     await settle()
     expect(fake.nav.at(-1)).toMatch(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))
     expect(document.querySelector('.pay')).toBeNull()
+  })
+
+  it('keeps the keyboard in the sheet: Tab from its last control goes round to its first, Shift+Tab back', async () => {
+    await ordered()
+    const sheet = document.querySelector<HTMLElement>('.pay')!
+    const tab = (shiftKey = false) => (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+    expect(document.activeElement?.textContent).toContain('确认支付')
+    tab()
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('关闭支付')
+    tab(true)
+    expect(document.activeElement?.textContent).toContain('确认支付')
+    expect(sheet.contains(document.activeElement)).toBe(true)
+  })
+
+  it('the system back action closes the sheet as its close control does, and goes back no further', async () => {
+    await ordered()
+    const before = fake.nav.length
+    await systemBack()
+    await settle()
+    expect(document.querySelector('.pay')).toBeNull()
+    expect(fake.nav.slice(before)).toEqual([expect.stringMatching(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))])
   })
 
   it('without a payment text says the order cannot be paid now, and does not pay', async () => {
