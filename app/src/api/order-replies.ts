@@ -97,6 +97,12 @@ export const PayTextSchema = v.string()
 /** Cancelling and refunding: the page reads the order again, whatever the reply. */
 export const AnyReplySchema = v.unknown()
 
+/** An order this phone kept for the gate, read by the schema its reply came through; undefined when it does not read. */
+export function keptOrderRecord(kept: unknown): ListedOrder | undefined {
+  const read = v.safeParse(OrderListSchema.entries.dataList.item, kept)
+  return read.success ? read.output : undefined
+}
+
 export type ReservationSlot = v.InferOutput<typeof ReservationSlotSchema>
 export type RemainingPlaces = v.InferOutput<typeof RemainingPlacesSchema>
 export type Reserved = v.InferOutput<typeof ReservedSchema>
