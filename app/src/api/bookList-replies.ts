@@ -67,6 +67,23 @@ export const FollowChangedSchema = v.unknown()
 /** The follow mark: 1 followed, 0 not. */
 export const FollowMarkSchema = looseNumber
 
+/**
+ * The ticket vendor's two texts of an item, asked of the vendor itself rather than
+ * through the server client; a text that is missing or no text reads as none.
+ */
+export const VendorTextsReplySchema = record({
+  data: maybe(record({
+    description: v.fallback(shownText, ''),
+    ticketDescription: v.fallback(shownText, ''),
+  })),
+})
+
+/** The vendor's texts in a reply body; undefined when the body carries none. */
+export function vendorTexts(body: unknown): { description: string, ticketDescription: string } | undefined {
+  const read = v.safeParse(VendorTextsReplySchema, body)
+  return read.success ? read.output.data : undefined
+}
+
 /** A bookable item. */
 export type BookableItem = v.InferOutput<typeof BookableItemSchema>
 export type Schedule = v.InferOutput<typeof ScheduleSchema>

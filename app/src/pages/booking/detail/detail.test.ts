@@ -94,6 +94,8 @@ describe('show detail: what it shows', () => {
   it.each<[string, Reply]>([
     ['fails', 'lost'],
     ['answers with something else', { status: 502, data: 'Bad Gateway' }],
+    ['answers without its texts', { data: { code: '0', message: '', data: null } }],
+    ['sends texts that are no text', { data: { code: '0', message: '', data: { description: 7, ticketDescription: ['x'] } } }],
   ])('when the vendor %s, the text area says there is nothing', async (_name, reply) => {
     serve(VENDOR(7), reply)
     await open()
