@@ -23,6 +23,18 @@ export function namesOrder(text: string, orderNo: string): boolean {
   }
 }
 
+/**
+ * The provider's codes for a payment whose result it is still confirming ("8000") or
+ * cannot tell yet ("6004"): the money may well be taken, so the screen waits for the
+ * order to be issued instead of saying the payment failed.
+ */
+const RESULT_PENDING: readonly string[] = ['8000', '6004']
+
+/** Paid, or paid as far as anyone can tell yet: the order's own state will say. */
+export function mayBePaid(result: Pick<PayResult, 'status' | 'code'>): boolean {
+  return result.status === 'success' || RESULT_PENDING.includes(result.code)
+}
+
 export function useOrderPayment(service: Pick<OrderService, 'getZFBorderinfo'> = new OrderService()) {
   /** The payment text held, '' for none. */
   const text = ref('')

@@ -288,6 +288,18 @@ describe('order details: paying', () => {
     expect(buttonNamed('立即支付')!.attributes('disabled')).toBeUndefined()
   })
 
+  it('a payment the provider is still confirming shows the order as being processed, not as failed', async () => {
+    store.writeSync('orderInfoZF', textFor(ORDER_NO))
+    serve(DETAILS, ok(unpaid))
+    vi.mocked(pay).mockResolvedValue({ status: 'fail', code: '8000', message: '支付结果确认中，请稍后在订单中查看' })
+    await open()
+    await buttonNamed('立即支付')!.trigger('click')
+    await settle()
+    expect(fake.toasts.map(t => t.title)).toEqual([])
+    expect(mounted!.wrapper.get('.details__state').text()).toContain('支付处理中')
+    expect(buttonNamed('立即支付')!.attributes('disabled')).toBeDefined()
+  })
+
   it.each(['立即支付', '取消订单'])('after "%s" and the cashier or dialog it opened, the keyboard is back on that button', async (name) => {
     serve(DETAILS, ok(unpaid))
     serve(PAY_TEXT, ok(textFor(ORDER_NO)))

@@ -301,10 +301,12 @@ describe('order confirmation: paying', () => {
   })
 
   it.each([
-    ['success', '&paid=1'],
-    ['fail', ''],
-    ['cancel', ''],
-  ] as const)('after a payment that ends in %s, keeps the payment text and opens the order details', async (status, paid) => {
+    ['success', '', '&paid=1'],
+    ['fail', '4000', ''],
+    // the provider is still confirming: the money may be taken, the details wait for the ticket
+    ['fail', '8000', '&paid=1'],
+    ['cancel', '6001', ''],
+  ] as const)('after a payment that ends in %s (code "%s"), keeps the payment text and opens the order details', async (status, code, paid) => {
     await ordered()
     let finish: (r: PayResult) => void = () => undefined
     vi.mocked(pay).mockImplementation(async () => new Promise(resolve => (finish = resolve)))
@@ -313,7 +315,7 @@ describe('order confirmation: paying', () => {
     await tap('确认支付')
     expect(pay).toHaveBeenCalledTimes(1)
     expect(vi.mocked(pay).mock.calls[0][0]).toEqual({ provider: 'alipay', orderInfo: ORDER_TEXT })
-    finish({ status, code: '', message: '' })
+    finish({ status, code, message: '' })
     await settle()
     expect(store.readSync('orderInfoZF')).toBe(ORDER_TEXT)
     expect(fake.nav.at(-1)).toMatch(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}${paid}$`))
