@@ -13,6 +13,10 @@ vi.mock('@/kit', async (real) => {
   return { ...kit, pay: vi.fn(), modal: vi.fn() }
 })
 
+// The full-screen code is loaded on demand; loaded here while the file is read, so that
+// the waits below are for the code to open, not for a busy machine to compile it.
+await import('@/kit/views/CodeView.vue')
+
 const URL = '/pages/rereserveTicket/orderDetails'
 const ORDER_NO = '202606011030001'
 const DETAILS = `ticket:v1/portal/ticketing/getOrderInfoDetails?orderNo=${ORDER_NO}`
