@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index.js'
-import { GROUND_CENTRE, OUTLINE_RADIUS_M } from '../src/portal/ground/district.js'
+import { districtGround, GROUND_CENTRE, OUTLINE_RADIUS_M } from '../src/portal/ground/district.js'
 import { GROUND_PATH } from '../src/portal/ground/index.js'
 import { build, type Loose } from './helper.js'
 import { insertType, insertVenue } from './places-fixture.js'
@@ -75,6 +75,18 @@ describe('the district ground', () => {
     expect(fill.length).toBeGreaterThan(20)
     for (const f of fill)
       expect(inside([121.4553, 31.1702], f.geometry.coordinates[0])).toBe(false)
+  })
+
+  it('is sent whole, as drawn: its reply schema drops and changes nothing', async () => {
+    const { body } = await ground((db) => {
+      const type = insertType(db, '展馆')
+      placeVenue(db, type, '当代艺术馆', 31.1702, 121.4553)
+      placeVenue(db, type, '仓库剧场', 31.1601, 121.4649)
+    })
+    expect(body).toEqual(districtGround([
+      { latitude: 31.1702, longitude: 121.4553, cname: '当代艺术馆' },
+      { latitude: 31.1601, longitude: 121.4649, cname: '仓库剧场' },
+    ]))
   })
 
   it('is drawn the same way every time', async () => {

@@ -5,9 +5,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CARRIER_TOKEN } from '../../carrier/index.js'
 import { issueToken } from '../../http/auth.js'
 import { MOBILE_PATTERN } from '../../settings/config.js'
-import { ok, refuse } from '../../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
 import { perMinute } from '../../http/limits.js'
 import { createMember, memberByMobile, type MemberRow } from '../member/repository.js'
+import { done, login as loginReply, smsSent, type Done, type LoginReply, type SmsSent } from '../replies.js'
 import { clearFailures, lockedFor, recordFailure } from './guard.js'
 import { DIGEST_PATTERN, hashPassword, verifyPassword } from './passwords.js'
 import { sendCode, SMS_TYPES, useCode, type SmsType } from './sms.js'
@@ -35,10 +36,8 @@ function bodyOf<const P extends Record<string, object>>(properties: P) {
 
 interface MobileCode { mobile: string, code: string }
 
-export interface LoginReply {
-  token: string
-  id: number
-}
+const loggedIn = envelopeReply(loginReply)
+const doneReply = envelopeReply(done)
 
 export const accounts: FastifyPluginAsync = async (app) => {
   const { db, config } = app
@@ -55,9 +54,9 @@ export const accounts: FastifyPluginAsync = async (app) => {
   // every account operation counts against the client address's rate
   const limited = { config: perMinute('accounts', config.accountRateLimit) }
 
-  app.post<{ Body: { mobile: string, pwd: string } }>('/member/pwdlogin', {
+  app.post<{ Body: { mobile: string, pwd: string }, Reply: Envelope<LoginReply> }>('/member/pwdlogin', {
     ...limited,
-    schema: { body: bodyOf({ mobile, pwd: digest }) },
+    schema: { body: bodyOf({ mobile, pwd: digest }), response: loggedIn },
   }, async (request) => {
     const { mobile: number, pwd } = request.body
     const refuseIfLocked = (): void => {
@@ -83,11 +82,11 @@ export const accounts: FastifyPluginAsync = async (app) => {
 
   // the same operation under both methods: the login pages POST it, another caller PUTs it
   for (const method of ['POST', 'PUT'] as const) {
-    app.route<{ Body: { mobile: string, type: SmsType } }>({
+    app.route<{ Body: { mobile: string, type: SmsType }, Reply: Envelope<SmsSent> }>({
       method,
       url: '/member/smscode',
       ...limited,
-      schema: { body: bodyOf({ mobile, type: { type: 'string', enum: SMS_TYPES } }) },
+      schema: { body: bodyOf({ mobile, type: { type: 'string', enum: SMS_TYPES } }), response: envelopeReply(smsSent) },
       handler: async (request) => {
         const { mobile: number, type } = request.body
         const member = memberByMobile(db, number)
@@ -100,15 +99,16 @@ export const accounts: FastifyPluginAsync = async (app) => {
     })
   }
 
-  const withCode = { ...limited, schema: { body: bodyOf({ code, mobile }) } }
+  const codeBody = bodyOf({ code, mobile })
+  const withCode = { ...limited, schema: { body: codeBody, response: loggedIn } }
 
-  app.post<{ Body: MobileCode }>('/member/smslogin', withCode, async (request) => {
+  app.post<{ Body: MobileCode, Reply: Envelope<LoginReply> }>('/member/smslogin', withCode, async (request) => {
     const { mobile: number } = request.body
     useCode(db, number, '1', request.body.code, config.now())
     return ok(login(existing(number).id))
   })
 
-  app.post<{ Body: MobileCode }>('/member/signin', withCode, async (request) => {
+  app.post<{ Body: MobileCode, Reply: Envelope<LoginReply> }>('/member/signin', withCode, async (request) => {
     const { mobile: number } = request.body
     if (memberByMobile(db, number))
       refuse(ACCOUNT_MESSAGES.registered)
@@ -116,7 +116,10 @@ export const accounts: FastifyPluginAsync = async (app) => {
     return ok(login(createMember(db, number, config.now())))
   })
 
-  app.post<{ Body: MobileCode }>('/member/forget-pwd', withCode, async (request) => {
+  app.post<{ Body: MobileCode, Reply: Envelope<Done> }>('/member/forget-pwd', {
+    ...limited,
+    schema: { body: codeBody, response: doneReply },
+  }, async (request) => {
     const { mobile: number } = request.body
     const member = existing(number)
     useCode(db, number, '2', request.body.code, config.now())
@@ -127,9 +130,9 @@ export const accounts: FastifyPluginAsync = async (app) => {
     return ok(true)
   })
 
-  app.post<{ Body: { mobile: string, pwd: string, confirmPwd: string } }>('/member/reset-pwd', {
+  app.post<{ Body: { mobile: string, pwd: string, confirmPwd: string }, Reply: Envelope<Done> }>('/member/reset-pwd', {
     ...limited,
-    schema: { body: bodyOf({ confirmPwd: digest, mobile, pwd: digest }) },
+    schema: { body: bodyOf({ confirmPwd: digest, mobile, pwd: digest }), response: doneReply },
   }, async (request) => {
     const { mobile: number, pwd, confirmPwd } = request.body
     if (pwd.toLowerCase() !== confirmPwd.toLowerCase())
@@ -155,13 +158,14 @@ export const accounts: FastifyPluginAsync = async (app) => {
     return ok(true)
   })
 
-  app.post<{ Body: { accessToken: string, ydToken: string } }>('/member/oneClickLogin', {
+  app.post<{ Body: { accessToken: string, ydToken: string }, Reply: Envelope<LoginReply> }>('/member/oneClickLogin', {
     ...limited,
     schema: {
       body: bodyOf({
         accessToken: CARRIER_TOKEN,
         ydToken: CARRIER_TOKEN,
       }),
+      response: loggedIn,
     },
   }, async (request) => {
     // only a carrier vouches for the number; with none on the line nobody can

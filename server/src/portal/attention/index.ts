@@ -3,8 +3,9 @@
 // The member is always the token's; the query names only what is followed.
 import type { FastifyPluginAsync } from 'fastify'
 import { actingMember, readMember, requestMember } from '../../http/auth.js'
-import { ok, refuse } from '../../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
 import { idSchema, noQuery } from '../places/query.js'
+import { done, followedNews, followedVenues, following, type Done, type FollowedNews, type FollowedVenues, type Following } from '../replies.js'
 import { ATTENTION_KIND_VALUES, ATTENTION_KINDS, attentionRepository, type AttentionKind } from './repository.js'
 
 export const ATTENTION_MESSAGES = {
@@ -52,22 +53,32 @@ export const attention: FastifyPluginAsync = async (app) => {
       refuse(unknownTargetMessage(attentionType))
   }
 
-  app.get<{ Querystring: Target }>('/attention/check', { schema: { querystring: checkQuery }, preHandler: readMember }, async (request) => {
+  app.get<{ Querystring: Target, Reply: Envelope<Following> }>('/attention/check', {
+    schema: { querystring: checkQuery, response: envelopeReply(following) },
+    preHandler: readMember,
+  }, async (request) => {
     known(request.query)
     const { attentionType, otherId } = request.query
     return ok(repository.isFollowing(requestMember(request), attentionType, otherId) ? 1 : 0)
   })
 
-  app.get<{ Querystring: Target & { type: number } }>('/attention', { schema: { querystring: changeQuery }, preHandler: actingMember }, async (request) => {
+  app.get<{ Querystring: Target & { type: number }, Reply: Envelope<Done> }>('/attention', {
+    schema: { querystring: changeQuery, response: envelopeReply(done) },
+    preHandler: actingMember,
+  }, async (request) => {
     known(request.query)
     const { attentionType, otherId, type } = request.query
     repository.change(requestMember(request), attentionType, otherId, type === FOLLOW, app.config.now())
     return ok(true)
   })
 
-  app.get('/attention/myAttention/news', { schema: { querystring: noQuery }, preHandler: readMember }, async request =>
-    ok(repository.followedNews(requestMember(request))))
+  app.get<{ Reply: Envelope<FollowedNews> }>('/attention/myAttention/news', {
+    schema: { querystring: noQuery, response: envelopeReply(followedNews) },
+    preHandler: readMember,
+  }, async request => ok(repository.followedNews(requestMember(request))))
 
-  app.get('/attention/myAttention/venue', { schema: { querystring: noQuery }, preHandler: readMember }, async request =>
-    ok(repository.followedVenues(requestMember(request))))
+  app.get<{ Reply: Envelope<FollowedVenues> }>('/attention/myAttention/venue', {
+    schema: { querystring: noQuery, response: envelopeReply(followedVenues) },
+    preHandler: readMember,
+  }, async request => ok(repository.followedVenues(requestMember(request))))
 }

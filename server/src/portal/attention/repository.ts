@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.js'
 import { displayTime, present } from '../places/query.js'
-import { NEWS_COLUMNS, type NewsRecord } from '../news/repository.js'
-import { VENUE_COLUMNS, type VenueRecord } from '../places/repository.js'
+import { NEWS_COLUMNS } from '../news/repository.js'
+import { VENUE_COLUMNS } from '../places/repository.js'
+import type { FollowedNews, FollowedVenues, NewsRecord, VenueRecord } from '../replies.js'
 
 /** What a follow points at; the favourites page has one tab per kind. */
 export const ATTENTION_KINDS = {
@@ -13,16 +14,6 @@ export const ATTENTION_KINDS = {
 
 export type AttentionKind = typeof ATTENTION_KINDS[keyof typeof ATTENTION_KINDS]
 export const ATTENTION_KIND_VALUES: readonly AttentionKind[] = Object.values(ATTENTION_KINDS)
-
-export interface FollowedNews extends NewsRecord {
-  /** When the member followed it, as display text. */
-  attentionTime: string
-}
-
-export interface FollowedVenue extends VenueRecord {
-  /** When the member followed it, as display text. */
-  attentionTime: string
-}
 
 export function attentionRepository(db: Db) {
   const check = db.prepare('SELECT 1 FROM attention WHERE member_id = ? AND attention_type = ? AND other_id = ?').pluck()
@@ -73,12 +64,12 @@ export function attentionRepository(db: Db) {
       return true
     },
 
-    followedNews(memberId: number): FollowedNews[] {
+    followedNews(memberId: number): FollowedNews {
       const rows = followedNews.all(memberId) as (NewsRecord & { followedAt: number })[]
       return rows.map(({ followedAt, ...row }) => ({ ...present(row), attentionTime: displayTime(new Date(followedAt)) }))
     },
 
-    followedVenues(memberId: number): FollowedVenue[] {
+    followedVenues(memberId: number): FollowedVenues {
       const rows = followedVenues.all(memberId) as (VenueRecord & { followedAt: number })[]
       return rows.map(({ followedAt, ...row }) => ({ ...present(row), attentionTime: displayTime(new Date(followedAt)) }))
     },

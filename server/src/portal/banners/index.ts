@@ -1,19 +1,9 @@
 // The discover tab's banner carousel.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../http/envelope.js'
-import { replyCache, sendJson } from '../places/cache.js'
+import { envelopeReply, ok, type Envelope } from '../../http/envelope.js'
+import { replyCache } from '../places/cache.js'
 import { noQuery } from '../places/query.js'
-
-export interface BannerRecord {
-  id: number
-  cname: string
-  /** JSON text of an image record; its `path` is the slide. */
-  carouselCover: string
-  link: string
-  sort: number
-  status: number
-  createdTime: string
-}
+import { banners as bannerList, type BannerRecord, type Banners } from '../replies.js'
 
 export const banners: FastifyPluginAsync = async (app) => {
   const list = app.db.prepare(`
@@ -21,6 +11,7 @@ export const banners: FastifyPluginAsync = async (app) => {
     FROM banners WHERE status = 1 ORDER BY sort, id
   `)
   const cached = replyCache(app.db)
-  app.get('/ombrilaBanner/list', { schema: { querystring: noQuery } }, async (_request, reply) =>
-    sendJson(reply, cached('banners', () => ok(list.all() as BannerRecord[]))))
+  app.get<{ Reply: Envelope<Banners> }>('/ombrilaBanner/list', {
+    schema: { querystring: noQuery, response: envelopeReply(bannerList) },
+  }, async (_request, reply) => cached(reply, 'banners', () => ok(list.all() as BannerRecord[])))
 }

@@ -3,6 +3,7 @@
 // GeoJSON in GCJ-02 (the coordinates of the venues). Everything is laid out in
 // metres around the district's centre and turned into degrees at the end, so the
 // drawing reads like a plan. The same input always gives the same ground.
+import type { DistrictGround, GroundFeature } from '../replies.js'
 
 export const GROUND_CENTRE = { latitude: 31.164738, longitude: 121.460116 } as const
 /** The venues lie within 1.5 km of the centre; the outline takes in a margin around them. */
@@ -13,20 +14,7 @@ const M_PER_DEG = 111_320
 type Metres = [x: number, y: number]
 type Position = [longitude: number, latitude: number]
 
-export type GroundKind = 'area' | 'water' | 'green' | 'path' | 'building'
-
-export interface GroundFeature {
-  type: 'Feature'
-  properties: { kind: GroundKind, name?: string }
-  geometry:
-    | { type: 'Polygon', coordinates: Position[][] }
-    | { type: 'LineString', coordinates: Position[] }
-}
-
-export interface Ground {
-  type: 'FeatureCollection'
-  features: GroundFeature[]
-}
+export type GroundKind = GroundFeature['properties']['kind']
 
 /** A point of the district: where a venue stands, and its name. */
 export interface Standing {
@@ -138,7 +126,7 @@ function nearStreet([x, y]: Metres, margin: number): boolean {
 }
 
 /** The district's ground with a building under each venue and a quiet fill of others around them. */
-export function districtGround(venues: readonly Standing[]): Ground {
+export function districtGround(venues: readonly Standing[]): DistrictGround {
   const features: GroundFeature[] = [
     polygon('area', outline(), 'Ombrila 艺术园区'),
     polygon('water', river(), '黄浦江'),

@@ -3,7 +3,8 @@
 // The number is never changed here, and name, gender and birthday are set once.
 import type { FastifyPluginAsync } from 'fastify'
 import { actingMember, AUTH_MESSAGES, readMember, requestMember } from '../../http/auth.js'
-import { CODES, ok, refuse } from '../../http/envelope.js'
+import { CODES, envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
+import { memberRecord as memberReply, type MemberRecord } from '../replies.js'
 import { memberById, toRecord, type MemberRow } from './repository.js'
 
 export const EMAIL_PATTERN = '^[A-Za-z0-9]+([_|.][A-Za-z0-9]+)*@[A-Za-z0-9]+([_|.][A-Za-z0-9]+)*\\.[A-Za-z]{2,3}$'
@@ -71,11 +72,16 @@ export const memberRecord: FastifyPluginAsync = async (app) => {
     return memberById(db, memberId) ?? refuse(AUTH_MESSAGES.expired, CODES.sessionExpired)
   }
 
-  app.get('/member', { preHandler: readMember }, async request => ok(toRecord(current(requestMember(request)))))
+  const record = envelopeReply(memberReply)
 
-  app.put<{ Body: SaveRecord }>('/member', {
+  app.get<{ Reply: Envelope<MemberRecord> }>('/member', {
+    preHandler: readMember,
+    schema: { response: record },
+  }, async request => ok(toRecord(current(requestMember(request)))))
+
+  app.put<{ Body: SaveRecord, Reply: Envelope<MemberRecord> }>('/member', {
     preHandler: actingMember,
-    schema: { body: saveSchema },
+    schema: { body: saveSchema, response: record },
   }, async (request) => {
     const memberId = requestMember(request)
     const body = request.body

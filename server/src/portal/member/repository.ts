@@ -1,6 +1,7 @@
 // The members table and the member record the app reads. Column names are ours; the
 // record carries the field names of the contract.
 import type { Db } from '../../db/index.js'
+import type { MemberRecord } from '../replies.js'
 
 export interface MemberRow {
   id: number
@@ -15,20 +16,6 @@ export interface MemberRow {
   open_id: string
   avatar: string
   created_at: number
-}
-
-export interface MemberRecord {
-  id: number
-  mobile: string
-  nickName: string
-  userName: string
-  avatar: string
-  /** 1 男, 2 女, 0 not set */
-  gender: number
-  birthday: string
-  address: string
-  openId: string
-  email: string
 }
 
 export function memberById(db: Db, id: number): MemberRow | undefined {

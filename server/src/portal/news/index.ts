@@ -2,8 +2,9 @@
 // the news query (a title filter, empty for all); the tour header searches titles by
 // `name` and shows only the titles.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../http/envelope.js'
-import { replyCache, sendJson } from '../places/cache.js'
+import { envelopeReply, ok, type Envelope } from '../../http/envelope.js'
+import { replyCache } from '../places/cache.js'
+import { newsPage, newsTitles, type NewsPage, type NewsTitles } from '../replies.js'
 import { MAX_QUERY_LENGTH, pageIndexSchema, pageWindow } from '../places/query.js'
 import { newsRepository } from './repository.js'
 
@@ -46,14 +47,18 @@ export const news: FastifyPluginAsync = async (app) => {
   const repository = newsRepository(app.db)
   const cached = replyCache(app.db)
 
-  app.post<{ Body: NewsQuery }>('/ombrilaNews/listByTitle', { schema: { body: newsQueryBody } }, async (request, reply) => {
+  app.post<{ Body: NewsQuery, Reply: Envelope<NewsPage> }>('/ombrilaNews/listByTitle', {
+    schema: { body: newsQueryBody, response: envelopeReply(newsPage) },
+  }, async (request, reply) => {
     const title = request.body.title?.trim() ?? ''
     const { current, limit } = pageWindow(request.body.pageValue.pageIndex, request.body.pageValue.pageSize)
-    return sendJson(reply, cached(JSON.stringify(['page', title, current, limit]), () => ok(repository.newsPage(title, current, limit))))
+    return cached(reply, JSON.stringify([title, current, limit]), () => ok(repository.newsPage(title, current, limit)))
   })
 
-  app.get<{ Querystring: { name?: string } }>('/ombrilaNews/listByTitle', { schema: { querystring: titleQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { name?: string }, Reply: Envelope<NewsTitles> }>('/ombrilaNews/listByTitle', {
+    schema: { querystring: titleQuery, response: envelopeReply(newsTitles) },
+  }, async (request, reply) => {
     const name = request.query.name?.trim() ?? ''
-    return sendJson(reply, cached(JSON.stringify(['titles', name]), () => ok(repository.titlesMatching(name))))
+    return cached(reply, name, () => ok(repository.titlesMatching(name)))
   })
 }

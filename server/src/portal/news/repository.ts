@@ -1,24 +1,6 @@
 import type { Db } from '../../db/index.js'
 import { containsPattern, pageWindow, present } from '../places/query.js'
-
-export interface NewsRecord {
-  id: number
-  title: string
-  /** JSON text of an image record; `thumb_path` is the feed's picture. */
-  cover?: string
-  /** The article as HTML. */
-  details: string
-  status: number
-  sort: number
-  createdTime: string
-}
-
-export type NewsTitle = Omit<NewsRecord, 'details'>
-
-export interface NewsPage {
-  total: number
-  newsList: NewsRecord[]
-}
+import type { NewsPage, NewsRecord, NewsTitle } from '../replies.js'
 
 /** Published news only, newest first. */
 export const PUBLISHED = 'status = 1'

@@ -2,8 +2,9 @@
 // venues ten at a time; the header's search asks with typeId 0 and a query, for up to
 // 999 venues of any type whose name holds the query.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../../http/envelope.js'
-import { replyCache, sendJson } from './cache.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
+import { placeTypes, venuePage, type PlaceTypes, type VenuePage } from '../replies.js'
+import { replyCache } from './cache.js'
 import { idSchema, MAX_QUERY_LENGTH, noQuery, pageIndexSchema, pageSizeSchema, pageWindow } from './query.js'
 import { placesRepository, type VenueQuery } from './repository.js'
 
@@ -27,17 +28,20 @@ export const places: FastifyPluginAsync = async (app) => {
   const repository = placesRepository(app.db)
   const cached = replyCache(app.db)
 
-  app.get('/ombrilaPlaceType/list', { schema: { querystring: noQuery } }, async (_request, reply) =>
-    sendJson(reply, cached('types', () => ok(repository.placeTypes()))))
+  app.get<{ Reply: Envelope<PlaceTypes> }>('/ombrilaPlaceType/list', {
+    schema: { querystring: noQuery, response: envelopeReply(placeTypes) },
+  }, async (_request, reply) => cached(reply, 'types', () => ok(repository.placeTypes())))
 
-  app.post<{ Body: VenueQuery }>('/ombrilaPlace/page', { schema: { body: venuePageBody } }, async (request, reply) => {
+  app.post<{ Body: VenueQuery, Reply: Envelope<VenuePage> }>('/ombrilaPlace/page', {
+    schema: { body: venuePageBody, response: envelopeReply(venuePage) },
+  }, async (request, reply) => {
     const { typeId, pageIndex, pageSize } = request.body
     const query = request.body.query?.trim() ?? ''
     const { current } = pageWindow(pageIndex, pageSize)
-    return sendJson(reply, cached(JSON.stringify([typeId, query, current, pageSize]), () => {
+    return cached(reply, JSON.stringify([typeId, query, current, pageSize]), () => {
       if (typeId !== 0 && !repository.typeExists(typeId))
         refuse(PLACE_MESSAGES.unknownType)
       return ok(repository.venuePage({ typeId, query, pageIndex: current, pageSize }))
-    }))
+    })
   })
 }

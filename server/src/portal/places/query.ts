@@ -28,12 +28,6 @@ export function pageWindow(pageIndex: number, pageSize: number): PageWindow {
   return { current, limit: pageSize, offset: (current - 1) * pageSize }
 }
 
-export interface Page<T> {
-  total: number
-  current: number
-  records: T[]
-}
-
 /** A search text as a LIKE pattern that matches it literally anywhere; use with ESCAPE '\'. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`

@@ -1,41 +1,6 @@
 import type { Db } from '../../db/index.js'
-import { containsPattern, pageWindow, present, type Page } from './query.js'
-
-export interface PlaceTypeRecord {
-  id: number
-  pid: number
-  level: number
-  path: string
-  cname: string
-  ename: string
-  sort: number
-  cover?: string
-  mapCover?: string
-  tagCover?: string
-  typeCover?: string
-  isMap: number
-  status: number
-  createdTime: string
-}
-
-export interface VenueRecord {
-  id: number
-  typeId: number
-  cname: string
-  ename: string
-  address: string
-  latitude: number
-  longitude: number
-  /** JSON text of an image record. */
-  cover?: string
-  /** JSON text of a list of highlight entries, each `name` and `path`. */
-  scroll?: string
-  isDetail: number
-  info: string
-  sort: number
-  status: number
-  createdTime: string
-}
+import type { PlaceTypeRecord, VenuePage, VenueRecord } from '../replies.js'
+import { containsPattern, pageWindow, present } from './query.js'
 
 export const VENUE_COLUMNS = `
   p.id, p.type_id AS typeId, p.cname, p.ename, p.address, p.latitude, p.longitude,
@@ -76,7 +41,7 @@ export function placesRepository(db: Db) {
       return typeExists.get(id) !== undefined
     },
 
-    venuePage({ pageIndex, pageSize, typeId, query }: VenueQuery): Page<VenueRecord> {
+    venuePage({ pageIndex, pageSize, typeId, query }: VenueQuery): VenuePage {
       const { current, limit, offset } = pageWindow(pageIndex, pageSize)
       const text = query?.trim()
       const pattern = text ? containsPattern(text) : null

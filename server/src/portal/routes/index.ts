@@ -1,8 +1,9 @@
 // The district's recommended walking routes: a page of routes (each listing its
 // buildings) and one route with its stops in walking order.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../../http/envelope.js'
-import { replyCache, sendJson } from '../places/cache.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
+import { replyCache } from '../places/cache.js'
+import { routeDetail, routePage, type RouteDetail, type RoutePage } from '../replies.js'
 import { idSchema, pageIndexSchema, pageSizeSchema, pageWindow } from '../places/query.js'
 import { routesRepository } from './repository.js'
 
@@ -28,13 +29,17 @@ export const routes: FastifyPluginAsync = async (app) => {
   const repository = routesRepository(app.db)
   const cached = replyCache(app.db)
 
-  app.post<{ Body: { pageIndex: number, pageSize: number } }>('/ombrilaRoute/page', { schema: { body: routePageBody } }, async (request, reply) => {
+  app.post<{ Body: { pageIndex: number, pageSize: number }, Reply: Envelope<RoutePage> }>('/ombrilaRoute/page', {
+    schema: { body: routePageBody, response: envelopeReply(routePage) },
+  }, async (request, reply) => {
     const { current, limit } = pageWindow(request.body.pageIndex, request.body.pageSize)
-    return sendJson(reply, cached(`page/${current}/${limit}`, () => ok(repository.routePage(current, limit))))
+    return cached(reply, `${current}/${limit}`, () => ok(repository.routePage(current, limit)))
   })
 
-  app.get<{ Querystring: { id: number } }>('/ombrilaRoute/Detail', { schema: { querystring: routeDetailQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { id: number }, Reply: Envelope<RouteDetail> }>('/ombrilaRoute/Detail', {
+    schema: { querystring: routeDetailQuery, response: envelopeReply(routeDetail) },
+  }, async (request, reply) => {
     const { id } = request.query
-    return sendJson(reply, cached(`detail/${id}`, () => ok(repository.routeDetail(id) ?? refuse(ROUTE_MESSAGES.unknownRoute))))
+    return cached(reply, String(id), () => ok(repository.routeDetail(id) ?? refuse(ROUTE_MESSAGES.unknownRoute)))
   })
 }

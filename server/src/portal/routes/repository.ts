@@ -1,45 +1,6 @@
 import type { Db } from '../../db/index.js'
-import { pageWindow, present, type Page } from '../places/query.js'
-
-/** One building on a route, as `routeJson` lists them. */
-export interface RouteBuilding {
-  id: number
-  cname: string
-  latitude: number
-  longitude: number
-}
-
-export interface RouteRecord {
-  id: number
-  cname: string
-  info: string
-  cover?: string
-  /** The buildings on the route in walking order; the app counts them. */
-  routeJson: RouteBuilding[]
-  sort: number
-  status: number
-  createdTime: string
-}
-
-export interface RouteStop {
-  id: number
-  cname: string
-  address: string
-  info: string
-  cover?: string
-  scroll?: string
-  latitude: number
-  longitude: number
-  isDetail: number
-}
-
-export interface RouteDetail {
-  id: number
-  cname: string
-  info: string
-  cover?: string
-  placeList: RouteStop[]
-}
+import { pageWindow, present } from '../places/query.js'
+import type { RouteBuilding, RouteDetail, RoutePage, RouteRecord, RouteStop } from '../replies.js'
 
 const ROUTE_COLUMNS = 'r.id, r.cname, r.info, r.cover, r.sort, r.status, r.created_time AS createdTime'
 
@@ -62,7 +23,7 @@ export function routesRepository(db: Db) {
   `)
 
   return {
-    routePage(pageIndex: number, pageSize: number): Page<RouteRecord> {
+    routePage(pageIndex: number, pageSize: number): RoutePage {
       const { current, limit, offset } = pageWindow(pageIndex, pageSize)
       const total = count.get() as number
       const rows = offset < total ? page.all(limit, offset) as (Omit<RouteRecord, 'routeJson'> & { routeJson: string })[] : []

@@ -4,20 +4,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { actingMember, memberOf, requestMember } from '../../http/auth.js'
 import type { Db } from '../../db/index.js'
-import { ok, refuse } from '../../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
 import { escapeHtml } from '../../shared/html.js'
 import { ATTENTION_MESSAGES, FOLLOW, UNFOLLOW } from '../attention/index.js'
 import { ATTENTION_KINDS, attentionRepository } from '../attention/repository.js'
 import { idSchema, present } from '../places/query.js'
-import { VENUE_COLUMNS, type VenueRecord } from '../places/repository.js'
-
-export interface VenueDetail extends VenueRecord {
-  typeName: string
-  /** The description as HTML. */
-  details: string
-  /** Whether the token's member follows the venue; false without a login. */
-  attention: boolean
-}
+import { VENUE_COLUMNS } from '../places/repository.js'
+import { done, venueDetail, type Done, type VenueDetail } from '../replies.js'
 
 export function venueDetails(db: Db) {
   const venue = db.prepare(`
@@ -54,7 +47,9 @@ export const venues: FastifyPluginAsync = async (app) => {
   const detailOf = venueDetails(app.db)
   const follows = attentionRepository(app.db)
 
-  app.get<{ Querystring: { id: number } }>('/ombrilaPlace/details', { schema: { querystring: detailQuery } }, async (request) => {
+  app.get<{ Querystring: { id: number }, Reply: Envelope<VenueDetail> }>('/ombrilaPlace/details', {
+    schema: { querystring: detailQuery, response: envelopeReply(venueDetail) },
+  }, async (request) => {
     const detail = detailOf(request.query.id)
     if (!detail)
       refuse(ATTENTION_MESSAGES.unknownVenue)
@@ -64,7 +59,10 @@ export const venues: FastifyPluginAsync = async (app) => {
     return ok({ ...detail, attention })
   })
 
-  app.post<{ Body: { id: number, type: number } }>('/ombrilaPlace/attention', { schema: { body: followBody }, preHandler: actingMember }, async (request) => {
+  app.post<{ Body: { id: number, type: number }, Reply: Envelope<Done> }>('/ombrilaPlace/attention', {
+    schema: { body: followBody, response: envelopeReply(done) },
+    preHandler: actingMember,
+  }, async (request) => {
     const { id, type } = request.body
     if (!follows.targetExists(ATTENTION_KINDS.venue, id))
       refuse(ATTENTION_MESSAGES.unknownVenue)
