@@ -1,12 +1,12 @@
 // What is on sale; open to everyone, with or without a login.
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelopeReply, ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../http/envelope.js'
 import { areaRecord, ITEM_KINDS, offeredArea, type ItemKind } from './catalogue.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset } from './fields.js'
-import { areaCount, schedulePage, showPage } from './replies.js'
+import { areaCount, schedulePage, showPage, type AreaCount, type SchedulePage, type ShowPage } from './replies.js'
 import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, queryText, stampOnly, whole } from './schemas.js'
 import { calendarDay } from '../shared/time.js'
 
@@ -72,7 +72,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
   // The bookable list sends getShowList, the reservations entry page
   // getShowStadiumList; both list the items of one kind (any kind when unset).
   for (const name of ['getShowList', 'getShowStadiumList']) {
-    app.get<{ Querystring: FromSchema<typeof listQuery> }>(`${TICKETING}/${name}`, {
+    app.get<{ Querystring: FromSchema<typeof listQuery>, Reply: Envelope<ShowPage> }>(`${TICKETING}/${name}`, {
       schema: { querystring: listQuery, response: envelopeReply(showPage) },
     }, async (request) => {
       const q = request.query
@@ -81,7 +81,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
     })
   }
 
-  app.post<{ Body: FromSchema<typeof scheduleQuery> }>(`${TICKETING}/getScheduleList`, {
+  app.post<{ Body: FromSchema<typeof scheduleQuery>, Reply: Envelope<SchedulePage> }>(`${TICKETING}/getScheduleList`, {
     schema: { querystring: stampOnly, body: scheduleQuery, response: envelopeReply(schedulePage) },
   }, async (request) => {
     const body = request.body
@@ -97,7 +97,7 @@ export const catalogueRoutes: FastifyPluginAsync<TicketContext> = async (app, { 
     return ok(shows.schedules(programId, chosen, pageIndex, pageSize, now))
   })
 
-  app.post<{ Body: FromSchema<typeof areaQuery> }>(`${TICKETING}/getAreaTicketCount`, {
+  app.post<{ Body: FromSchema<typeof areaQuery>, Reply: Envelope<AreaCount> }>(`${TICKETING}/getAreaTicketCount`, {
     schema: { querystring: stampOnly, body: areaQuery, response: envelopeReply(areaCount) },
   }, async (request) => {
     const scheduleId = numberOf(request.body.scheduleId)

@@ -2,10 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../http/auth.js'
-import { envelopeReply, ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../http/envelope.js'
 import { perMemberMinute } from '../http/limits.js'
 import type { TicketContext } from './context.js'
-import { orderPage, orderRecord, placedOrder } from './replies.js'
+import { orderPage, orderRecord, placedOrder, type OrderPage, type OrderRecord, type PlacedOrder } from './replies.js'
 import { TICKETING } from './context.js'
 import { fenOf, isRecord, isUnset, jsonValue, readVisitor, type Visitor } from './fields.js'
 import { ticketMember } from './member.js'
@@ -161,7 +161,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   // placing and cancelling share one count: each holds or frees stock and writes a row
   const limited = perMemberMinute('orders', config.orderRateLimit)
 
-  app.post<{ Body: OrderBody }>(`${TICKETING}/putOrderInfo`, {
+  app.post<{ Body: OrderBody, Reply: Envelope<PlacedOrder> }>(`${TICKETING}/putOrderInfo`, {
     preValidation: ticketMember,
     config: limited,
     schema: { querystring: stampOnly, body: orderBodySchema, response: envelopeReply(placedOrder) },
@@ -176,7 +176,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
   })
 
   // The member's order list, by state, newest first: the member centre's "订单".
-  app.get<{ Querystring: FromSchema<typeof listQuery> }>(`${TICKETING}/getOrderList`, {
+  app.get<{ Querystring: FromSchema<typeof listQuery>, Reply: Envelope<OrderPage> }>(`${TICKETING}/getOrderList`, {
     preValidation: ticketMember,
     schema: { querystring: listQuery, response: envelopeReply(orderPage) },
   }, async (request) => {
@@ -191,7 +191,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
     return ok({ dataList: page.map(order => orders.record(order, now)), totalCount: listed.length, pageIndex, pageSize })
   })
 
-  app.get<{ Querystring: OrderQuery }>(`${TICKETING}/getOrderInfoDetails`, {
+  app.get<{ Querystring: OrderQuery, Reply: Envelope<OrderRecord> }>(`${TICKETING}/getOrderInfoDetails`, {
     preValidation: ticketMember,
     schema: { querystring: orderQuery, response: envelopeReply(orderRecord) },
   }, async (request) => {
@@ -200,7 +200,7 @@ export const orderRoutes: FastifyPluginAsync<TicketContext> = async (app, { orde
     return ok(orders.record(order, now))
   })
 
-  app.get<{ Querystring: OrderQuery }>(`${TICKETING}/cancelOrder`, {
+  app.get<{ Querystring: OrderQuery, Reply: Envelope<OrderRecord> }>(`${TICKETING}/cancelOrder`, {
     preValidation: ticketMember,
     config: limited,
     schema: { querystring: orderQuery, response: envelopeReply(orderRecord) },

@@ -1,11 +1,11 @@
 // Payment: the order text for the app's payment, and the provider's payment notices.
 import type { FastifyPluginAsync } from 'fastify'
 import { requestMember } from '../http/auth.js'
-import { envelopeReply, ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../http/envelope.js'
 import { NOTICE_ACK, type NoticeProblem } from '../payment/texts.js'
 import type { TicketContext } from './context.js'
 import { PAY } from './context.js'
-import { noticeAnswer, orderText } from './replies.js'
+import { noticeAnswer, orderText, type NoticeAnswer, type OrderText } from './replies.js'
 import type { FromSchema } from 'json-schema-to-ts'
 import { amountFen, fenOf, yuanText } from './fields.js'
 import { ticketMember } from './member.js'
@@ -40,7 +40,7 @@ const payBody = {
 export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders, merchant }) => {
   const { config } = app
 
-  app.post<{ Body: FromSchema<typeof payBody> }>(`${PAY}/appPay`, {
+  app.post<{ Body: FromSchema<typeof payBody>, Reply: Envelope<OrderText> }>(`${PAY}/appPay`, {
     preValidation: ticketMember,
     schema: { querystring: stampOnly, body: payBody, response: envelopeReply(orderText) },
   }, async (request) => {
@@ -58,7 +58,7 @@ export const payRoutes: FastifyPluginAsync<TicketContext> = async (app, { orders
   // Posted by the payment provider, not by the app: no login, the provider's signature is the proof.
   // The body is the provider's form, read by the payment protocol's own reader: it refuses any
   // field outside the provider's documented set, which a schema here would only drop.
-  app.post<{ Body: unknown }>(`${PAY}/notify`, { schema: { querystring: stampOnly, response: envelopeReply(noticeAnswer) } }, async (request) => {
+  app.post<{ Body: unknown, Reply: Envelope<NoticeAnswer> }>(`${PAY}/notify`, { schema: { querystring: stampOnly, response: envelopeReply(noticeAnswer) } }, async (request) => {
     const notice = merchant.readNotice(request.body)
     if ('problem' in notice)
       refuse(PROBLEM_MESSAGES[notice.problem])

@@ -4,13 +4,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { requestMember } from '../http/auth.js'
-import { envelopeReply, ok, refuse } from '../http/envelope.js'
+import { envelopeReply, ok, refuse, type Envelope } from '../http/envelope.js'
 import { dayOf, MAX_LIST_PAGE } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
 import { TICKETING } from './context.js'
 import { isUnset, readVisitor } from './fields.js'
 import { ticketMember } from './member.js'
-import { reservationPage, reservationRecord, slotCount, slotPage } from './replies.js'
+import { reservationPage, reservationRecord, slotCount, slotPage, type ReservationPage, type ReservationRecord, type SlotCount, type SlotPage } from './replies.js'
 import type { ReserveInput } from './reservations.js'
 import { day, id, numberOf, numberOr, orUnset, pageIndex, passedOn, phone, queryText, stampOnly, textOf, whole } from './schemas.js'
 import { displayDate } from '../shared/time.js'
@@ -126,7 +126,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   // the member's own number when the page gives none
   const mobileOf = db.prepare('SELECT mobile FROM members WHERE id = ?').pluck()
 
-  app.get<{ Querystring: FromSchema<typeof slotQuery> }>(`${TICKETING}/getPreSiteList`, {
+  app.get<{ Querystring: FromSchema<typeof slotQuery>, Reply: Envelope<SlotPage> }>(`${TICKETING}/getPreSiteList`, {
     schema: { querystring: slotQuery, response: envelopeReply(slotPage) },
   }, async (request) => {
     const q = request.query
@@ -134,7 +134,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
     return ok(reservations.slots(numberOf(q.proId), chosen, numberOr(q.pageIndex, 1), numberOr(q.pageSize, 10)))
   })
 
-  app.get<{ Querystring: FromSchema<typeof countQuery> }>(`${TICKETING}/getPreCount`, {
+  app.get<{ Querystring: FromSchema<typeof countQuery>, Reply: Envelope<SlotCount> }>(`${TICKETING}/getPreCount`, {
     schema: { querystring: countQuery, response: envelopeReply(slotCount) },
   }, async (request) => {
     const slotId = numberOf(request.query.reserveScheduleIds)
@@ -142,7 +142,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
   })
 
   // The member's reservations whose day is not over, soonest slot first: "我的预约".
-  app.get<{ Querystring: FromSchema<typeof mineQuery> }>(`${TICKETING}/getPreOrderList`, {
+  app.get<{ Querystring: FromSchema<typeof mineQuery>, Reply: Envelope<ReservationPage> }>(`${TICKETING}/getPreOrderList`, {
     preValidation: ticketMember,
     schema: { querystring: mineQuery, response: envelopeReply(reservationPage) },
   }, async (request) => {
@@ -150,7 +150,7 @@ export const reserveRoutes: FastifyPluginAsync<TicketContext> = async (app, { re
     return ok(reservations.mine(requestMember(request), config.now(), numberOr(q.pageIndex, 1), numberOr(q.pageSize, 10)))
   })
 
-  app.post<{ Body: PreOrderBody }>(`${TICKETING}/putPreOrder`, {
+  app.post<{ Body: PreOrderBody, Reply: Envelope<ReservationRecord> }>(`${TICKETING}/putPreOrder`, {
     preValidation: ticketMember,
     schema: { querystring: stampOnly, body: preOrderSchema, response: envelopeReply(reservationRecord) },
   }, async (request) => {
