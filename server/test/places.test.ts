@@ -118,6 +118,16 @@ describe('venue pages by place type', () => {
   })
 })
 
+describe('venues the district entered wrongly', () => {
+  it('are passed on as entered, positions that are no number and all, never a failed reply', async () => {
+    const { app, theatres } = await district()
+    const broken = insertVenue(app.db, { typeId: theatres, cname: '坐标有误的场馆' })
+    app.db.prepare('UPDATE places SET latitude = ?, longitude = ? WHERE id = ?').run('abc', '', broken)
+    const page = dataOf<{ records: Loose[] }>(await venuePage(app, { pageIndex: 1, pageSize: 10, typeId: theatres }))
+    expect(page.records.find(v => v.id === broken)).toMatchObject({ latitude: 'abc', longitude: '' })
+  })
+})
+
 describe('venue search (typeId 0 and a query)', () => {
   const searches = [
     { description: 'a part of a name, across types', query: '剧场', names: ['伞下大剧场', '仓库小剧场'] },

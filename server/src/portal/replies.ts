@@ -76,6 +76,13 @@ export const placeTypeRecord = {
 
 export const placeTypes = { type: 'array', items: placeTypeRecord } as const
 
+/**
+ * A position as the district entered it: a number, or the text it was typed as when
+ * the entry went wrong ("abc", ""). The app tells a usable position from a broken
+ * one; the stand-in passes the record on as its own server would.
+ */
+const enteredCoordinate = { type: ['number', 'string'] } as const
+
 const venueRequired = ['address', 'cname', 'createdTime', 'ename', 'id', 'info', 'isDetail', 'latitude', 'longitude', 'sort', 'status', 'typeId'] as const
 
 const venueFields = {
@@ -87,8 +94,8 @@ const venueFields = {
   id: { type: 'number' },
   info: { type: 'string' },
   isDetail: { type: 'number' },
-  latitude: { type: 'number' },
-  longitude: { type: 'number' },
+  latitude: enteredCoordinate,
+  longitude: enteredCoordinate,
   scroll: { type: 'string', description: 'JSON text of a list of highlight entries, each `name` and `path`' },
   sort: { type: 'number' },
   status: { type: 'number' },
@@ -225,8 +232,8 @@ export const routeBuilding = {
   properties: {
     cname: { type: 'string' },
     id: { type: 'number' },
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
+    latitude: enteredCoordinate,
+    longitude: enteredCoordinate,
   },
   additionalProperties: false,
 } as const
@@ -268,8 +275,8 @@ export const routeStop = {
     id: { type: 'number' },
     info: { type: 'string' },
     isDetail: { type: 'number' },
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
+    latitude: enteredCoordinate,
+    longitude: enteredCoordinate,
     scroll: { type: 'string', description: 'JSON text of a list of highlight entries' },
   },
   additionalProperties: false,
