@@ -1,13 +1,11 @@
 import * as v from 'valibot'
-import { anyId, listOf, looseNumber, maybe, record } from './replies'
+import { anyId, listOf, listOrEmpty, looseNumber, maybe, record, shownText } from './replies'
 
 // What the ticketing lists, schedules and area prices reply, said once. Pages read
 // the fields named here and hand the records on whole, with whatever else the
 // server sent. Values a page only shows may come as a number or as text; values a
 // page counts with are read as numbers.
 
-/** A text the page shows; missing or null reads as empty. */
-export const shownText = v.optional(v.pipe(v.nullable(v.string()), v.transform(text => text ?? '')), '')
 /** A number or its text, shown as it came. */
 export const numberOrText = v.union([v.number(), v.string()])
 
@@ -54,7 +52,7 @@ export const AreaTicketSchema = record({
  */
 export function listOrNone<S extends v.GenericSchema>(item: S) {
   return record({
-    dataList: v.optional(v.pipe(v.nullable(v.array(item)), v.transform(list => list ?? [])), []),
+    dataList: listOrEmpty(item),
     totalCount: v.optional(looseNumber, 0),
   })
 }

@@ -1,6 +1,6 @@
 import * as v from 'valibot'
-import { BookableItemSchema, listOrNone, numberOrText, shownText } from './bookList-replies'
-import { anyId, listOf, looseNumber, maybe, record } from './replies'
+import { BookableItemSchema, listOrNone, numberOrText } from './bookList-replies'
+import { anyId, listOf, looseNumber, maybe, record, shownText } from './replies'
 
 // What the reservation and order operations reply, said once. Loose as the server
 // is: extra fields pass, counts and prices may come as text, null means missing.

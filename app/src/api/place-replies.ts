@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import { anyId, looseNumber, maybe, record } from './replies'
+import { anyId, listOrEmpty, looseNumber, maybe, record, shownText } from './replies'
 
 export { MemberReply } from './member-replies'
 export type { MemberRecord as MemberInfo } from './member-replies'
@@ -8,19 +8,12 @@ export type { MemberRecord as MemberInfo } from './member-replies'
 // Pictures and highlights come as JSON texts inside the records; they stay texts
 // here and the tour screens parse them, dropping one that does not read.
 
-/** A text a screen shows; missing or null reads as empty. */
-export const shownText = v.optional(v.pipe(v.nullable(v.string()), v.transform(text => text ?? '')), '')
-
 /** GCJ-02, a number or a numeric text; a record placed nowhere keeps its row and gets no pin. */
 const coordinate = maybe(v.union([v.number(), v.string()]))
 
 /** A JSON text the screen parses itself. */
 const jsonText = maybe(v.string())
 
-/** A list that may be missing or null, which reads as empty. */
-function listOrNone<S extends v.GenericSchema>(item: S) {
-  return v.optional(v.pipe(v.nullable(v.array(item)), v.transform(list => list ?? [])), () => [])
-}
 
 const placeTypeFields = { id: anyId, cname: shownText, ename: maybe(v.string()) }
 
@@ -51,7 +44,7 @@ export const VenueReply = record({
 
 /** A paged reply: the app sends page index 0 for the first page and the server answers it as `current` 1. */
 export function pageOf<S extends v.GenericSchema>(item: S) {
-  return record({ total: looseNumber, current: v.optional(looseNumber, 1), records: listOrNone(item) })
+  return record({ total: looseNumber, current: v.optional(looseNumber, 1), records: listOrEmpty(item) })
 }
 
 export const RouteReply = record({
@@ -77,7 +70,7 @@ export const RouteStopReply = record({
   cover: jsonText,
 })
 
-export const RouteDetailReply = record({ cname: shownText, placeList: listOrNone(RouteStopReply) })
+export const RouteDetailReply = record({ cname: shownText, placeList: listOrEmpty(RouteStopReply) })
 
 export const NewsTitleReply = record({ title: shownText })
 

@@ -19,6 +19,14 @@ export function maybe<S extends v.GenericSchema>(schema: S) {
   return v.optional(v.pipe(v.nullable(schema), v.transform(value => value ?? undefined)))
 }
 
+/** A text the screen shows as it is: missing or null reads as "". */
+export const shownText = v.optional(v.pipe(v.nullable(v.string()), v.transform(text => text ?? '')), '')
+
+/** A list that may be missing or null, which reads as empty. */
+export function listOrEmpty<S extends v.GenericSchema>(item: S) {
+  return v.optional(v.pipe(v.nullable(v.array(item)), v.transform(list => list ?? [])), () => [])
+}
+
 /** A record with these fields, and whatever else the server adds. */
 export function record<E extends v.ObjectEntries>(entries: E) {
   return v.looseObject(entries)

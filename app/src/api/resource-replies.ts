@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import { anyId, listOf, looseNumber, maybe, record } from './replies'
+import { anyId, listOf, looseNumber, maybe, record, shownText } from './replies'
 
 export { MemberReply } from './member-replies'
 export type { MemberRecord } from './member-replies'
@@ -7,9 +7,6 @@ export type { MemberRecord } from './member-replies'
 // What the discover and member tabs receive: banners, the exhibitions on sale,
 // the news pages. Pictures come as JSON texts (`carouselCover`, `cover`), which
 // the screens parse, leaving out a picture that does not read.
-
-/** A text a screen shows; missing or null reads as empty. */
-const shownText = v.optional(v.pipe(v.nullable(v.string()), v.transform(text => text ?? '')), '')
 
 export const BannerReply = record({
   id: maybe(anyId),

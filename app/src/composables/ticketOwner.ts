@@ -16,7 +16,7 @@ export async function knowTicketOwner(): Promise<string> {
   if (known !== '' || LocalStore.get(TOKEN_KEY) === '' || !isOnline())
     return known
   const record = await service.getMember()
-  if (typeof record === 'object' && record !== null)
+  if (record)
     noteMember(record)
   return currentMember()
 }
