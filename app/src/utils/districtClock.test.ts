@@ -1,25 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { inEachPhoneZone, PHONE_ZONES } from '@/testing/phoneZones'
 import { districtDay, districtInstant, districtMidnightAfter, districtParts, districtTime } from './districtClock'
-
-// Phones set to the zones furthest from the district on either side, to UTC and to
-// the district's own. Node reads process.env.TZ again each time it is set, so one
-// run goes through all of them.
-const PHONE_ZONES = ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati'] as const
-const zoneOfRun = process.env.TZ
-
-function inEachZone(check: (zone: string) => void): void {
-  for (const zone of PHONE_ZONES) {
-    process.env.TZ = zone
-    check(zone)
-  }
-}
-
-afterAll(() => {
-  if (zoneOfRun === undefined)
-    delete process.env.TZ
-  else
-    process.env.TZ = zoneOfRun
-})
 
 const utc = (text: string) => Date.parse(`${text}Z`)
 
@@ -40,7 +21,7 @@ describe('the district clock, on a phone in any zone', () => {
     // A clock read in the phone's zone gives a different date in each of these for the
     // same instant; without that, the tables below would prove nothing.
     const localDates = new Set<string>()
-    inEachZone(() => {
+    inEachPhoneZone(() => {
       const local = new Date(utc('2026-03-09T23:00:00'))
       localDates.add(`${local.getDate()} ${local.getHours()}`)
     })
@@ -48,7 +29,7 @@ describe('the district clock, on a phone in any zone', () => {
   })
 
   it('names the district day and time of an instant, across the district midnight', () => {
-    inEachZone((zone) => {
+    inEachPhoneZone((zone) => {
       for (const c of AROUND_MIDNIGHT) {
         expect(districtDay(c.at), `${new Date(c.at).toISOString()} on a phone in ${zone}`).toBe(c.day)
         expect(districtTime(c.at), `${new Date(c.at).toISOString()} on a phone in ${zone}`).toBe(c.time)
@@ -60,7 +41,7 @@ describe('the district clock, on a phone in any zone', () => {
   })
 
   it('finds the instant of a district date and time, the way back of the table', () => {
-    inEachZone((zone) => {
+    inEachPhoneZone((zone) => {
       for (const c of AROUND_MIDNIGHT)
         expect(districtInstant(c.day, `${c.time}:${String(c.second).padStart(2, '0')}`), `${c.day} ${c.time} on a phone in ${zone}`).toBe(c.at)
       expect(districtInstant('2026-03-10')).toBe(utc('2026-03-09T16:00:00'))
@@ -71,7 +52,7 @@ describe('the district clock, on a phone in any zone', () => {
   })
 
   it('gives the midnight that ends the district day, which for a phone west of the district is the same evening', () => {
-    inEachZone((zone) => {
+    inEachPhoneZone((zone) => {
       const cases = [
         [utc('2026-03-09T15:59:59'), utc('2026-03-09T16:00:00')],
         // the district midnight itself starts a day: its end is a day later

@@ -5,28 +5,12 @@ import type { OrderLike } from './keptOrders'
 import { KEPT_ORDERS_KEY, KEPT_ORDERS_LIMIT, keptOrder, keptOrders, noteOrder, orderDayOver } from './keptOrders'
 import { LocalStore } from './localStore'
 import { forgetLogin, noteMember, storeLogin } from './ticketOwner'
+import { inEachPhoneZone } from '@/testing/phoneZones'
 
 // 2026-06-01 10:30 in the district (UTC+8)
 const NOW = Date.parse('2026-06-01T10:30:00+08:00')
 const at = (text: string) => Date.parse(`${text}+08:00`)
 
-// The phone's zone must not matter: these run again on phones set far west and far
-// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
-function inEachPhoneZone(check: () => void): void {
-  const zone = process.env.TZ
-  try {
-    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
-      process.env.TZ = phoneZone
-      check()
-    }
-  }
-  finally {
-    if (zone === undefined)
-      delete process.env.TZ
-    else
-      process.env.TZ = zone
-  }
-}
 
 function issued(orderNo: string, endsAt = at('2026-06-01T21:00:00'), extra: OrderLike = {}): OrderLike {
   return {

@@ -4,6 +4,7 @@ import type { KeptReservation } from './keptReservations'
 import { KEPT_LIMIT, KEPT_RESERVATIONS_KEY, keepListedReservations, keepReservation, keptReservations, slotEnd } from './keptReservations'
 import { LocalStore } from './localStore'
 import { noteMember, storeLogin } from './ticketOwner'
+import { inEachPhoneZone } from '@/testing/phoneZones'
 
 const settle = () => new Promise(resolve => setTimeout(resolve))
 
@@ -14,23 +15,6 @@ function reservation(orderNo: string, rdate: string, endTime = '11:00'): KeptRes
 // 2026-06-01 10:30 in the district (UTC+8)
 const NOW = Date.parse('2026-06-01T10:30:00+08:00')
 
-// The phone's zone must not matter: these run again on phones set far west and far
-// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
-function inEachPhoneZone(check: () => void): void {
-  const zone = process.env.TZ
-  try {
-    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
-      process.env.TZ = phoneZone
-      check()
-    }
-  }
-  finally {
-    if (zone === undefined)
-      delete process.env.TZ
-    else
-      process.env.TZ = zone
-  }
-}
 
 beforeEach(() => {
   storeLogin('tok-7')

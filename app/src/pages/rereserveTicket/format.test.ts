@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { codesOf, formatDate } from './format'
+import { inEachPhoneZone } from '@/testing/phoneZones'
 
-// The phone's zone must not matter: these run again on phones set far west and far
-// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
-function inEachPhoneZone(check: () => void): void {
-  const zone = process.env.TZ
-  try {
-    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
-      process.env.TZ = phoneZone
-      check()
-    }
-  }
-  finally {
-    if (zone === undefined)
-      delete process.env.TZ
-    else
-      process.env.TZ = zone
-  }
-}
 
 describe('formatDate', () => {
   it.each([

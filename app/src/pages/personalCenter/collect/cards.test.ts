@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { districtTime, followedAgo, newsCard, pictureOf, venueCard } from './cards'
+import { inEachPhoneZone } from '@/testing/phoneZones'
 
 // 2026-03-10 12:00 in the district.
 const NOW = Date.parse('2026-03-10T12:00:00+08:00')
 
-// The phone's zone must not matter: these run again on phones set far west and far
-// east of the district, on UTC and on the district's own zone (Node reads TZ anew).
-function inEachPhoneZone(check: () => void): void {
-  const zone = process.env.TZ
-  try {
-    for (const phoneZone of ['Pacific/Honolulu', 'UTC', 'Asia/Shanghai', 'Pacific/Kiritimati']) {
-      process.env.TZ = phoneZone
-      check()
-    }
-  }
-  finally {
-    if (zone === undefined)
-      delete process.env.TZ
-    else
-      process.env.TZ = zone
-  }
-}
 
 describe('how long ago a follow was made', () => {
   it.each([
