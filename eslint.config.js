@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import js from '@eslint/js'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
@@ -48,32 +49,9 @@ function appZones({ tests = false, extra = {} } = {}) {
   })
 }
 
-// The server's layers, folder by folder, as test/layers.test.ts keeps them (change both
-// together): each folder of server/src, and the two files at its root, with what it may
-// import besides itself. The shared base imports no area, an area never another, and
-// only the assembly above (migrations/, demo/, app.ts, main.ts) imports the areas.
-const SERVER_BASE = ['shared', 'settings', 'db', 'http']
-const SERVER_AREAS = ['portal', 'ticket', 'sandbox', 'outside', 'upload', 'media', 'legal', 'app-files', 'health']
-const SERVER_LAYERS = {
-  'shared': [],
-  'settings': ['shared'],
-  'db': ['shared'],
-  'payment': ['shared'],
-  'carrier': ['shared'],
-  'http': ['shared', 'settings', 'db'],
-  'portal': [...SERVER_BASE, 'carrier'],
-  'sandbox': [...SERVER_BASE, 'carrier', 'payment'],
-  'ticket': [...SERVER_BASE, 'payment'],
-  'outside': SERVER_BASE,
-  'upload': SERVER_BASE,
-  'media': SERVER_BASE,
-  'legal': SERVER_BASE,
-  'app-files': SERVER_BASE,
-  'health': SERVER_BASE,
-  'migrations': [...SERVER_BASE, ...SERVER_AREAS],
-  'demo': [...SERVER_BASE, ...SERVER_AREAS, 'migrations'],
-}
-const SERVER_PARTS = [...Object.keys(SERVER_LAYERS), 'app.ts', 'main.ts']
+// The server's layers, folder by folder, from the one table test/layers.test.ts reads too.
+const { layers: SERVER_LAYERS, assembly: SERVER_ASSEMBLY } = JSON.parse(readFileSync(path.join(root, 'server/layers.json'), 'utf8'))
+const SERVER_PARTS = [...Object.keys(SERVER_LAYERS), ...SERVER_ASSEMBLY]
 const inServer = part => path.join(root, 'server/src', part)
 
 const serverZones = () => Object.entries(SERVER_LAYERS).flatMap(([layer, allowed]) => {

@@ -13,34 +13,11 @@ import { describe, expect, it } from 'vitest'
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
 
-const BASE = ['shared', 'settings', 'db', 'http']
-const AREAS = ['portal', 'ticket', 'sandbox', 'outside', 'upload', 'media', 'legal', 'app-files', 'health']
-
 type Layers = Readonly<Record<string, readonly string[] | 'anything'>>
 
-const LAYERS: Layers = {
-  'shared': [],
-  'settings': ['shared'],
-  'db': ['shared'],
-  'payment': ['shared'],
-  'carrier': ['shared'],
-  'http': ['shared', 'settings', 'db'],
-
-  'portal': [...BASE, 'carrier'],
-  'sandbox': [...BASE, 'carrier', 'payment'],
-  'ticket': [...BASE, 'payment'],
-  'outside': BASE,
-  'upload': BASE,
-  'media': BASE,
-  'legal': BASE,
-  'app-files': BASE,
-  'health': BASE,
-
-  'migrations': [...BASE, ...AREAS],
-  'demo': [...BASE, ...AREAS, 'migrations'],
-  'app.ts': 'anything',
-  'main.ts': 'anything',
-}
+// One table for lint and for this test: each folder with what it may import besides itself.
+const TABLE = JSON.parse(readFileSync(path.join(import.meta.dirname, '../layers.json'), 'utf8')) as { layers: Record<string, string[]>, assembly: string[] }
+const LAYERS: Layers = { ...TABLE.layers, ...Object.fromEntries(TABLE.assembly.map(file => [file, 'anything' as const])) }
 
 interface Import { from: string, to: string }
 
