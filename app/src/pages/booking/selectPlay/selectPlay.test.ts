@@ -49,6 +49,13 @@ const w = () => mounted!.wrapper
 const rows = () => w().findAll('.play__row')
 const dayButton = (label: string) => w().findAll('.days__day').find(b => b.attributes('aria-label')?.startsWith(label))!
 const amountText = () => w().get('.play__amount').text()
+/** The footer's amount before a price has come: dashes on screen, the reason for a screen reader. */
+function expectPlaceholder(words: string): void {
+  const shown = w().get('.play__amount')
+  expect(shown.get('[aria-hidden="true"]').text()).toBe('￥--')
+  expect(shown.get('.play__hidden').text()).toBe(words)
+  expect(shown.text()).not.toContain('￥0')
+}
 const plus = () => w().get('[aria-label="增加一张"]')
 const minus = () => w().get('[aria-label="减少一张"]')
 
@@ -102,7 +109,7 @@ describe('slot choice: days and schedules', () => {
     expect(w().findAll('button.days__day').map(b => b.attributes('aria-label'))).toEqual(['1月10日 星期日', '1月12日 星期二', '2月2日 星期二'])
     expect(rows()).toHaveLength(4)
     expect(rows()[0].text()).toBe('2027-01-10 10:00演出时间：2027-01-10 10:00;窑火 上午场')
-    expect(amountText()).toBe('￥0')
+    expectPlaceholder('选择场次后显示价格')
     expect(w().find('.play__count').exists()).toBe(false)
   })
 
@@ -213,7 +220,7 @@ describe('slot choice: a schedule, its price and the count', () => {
     fake.toasts.length = 0
     await tap(rows()[0])
     expect(rows()[0].classes('play__row--on')).toBe(false)
-    expect(amountText()).toBe('￥0')
+    expectPlaceholder('选择场次后显示价格')
     // The server client words a refusal itself; the page adds words only for a request that did not get through.
     expect(fake.toasts.map(t => t.title).filter(t => t !== '该场次暂未开售')).toEqual(toasts)
     await tap(w().get('.play__next'))
@@ -228,7 +235,7 @@ describe('slot choice: a schedule, its price and the count', () => {
     expect(amountText()).toBe('￥45')
     await tap(dayButton('1月12日'))
     expect(rows().some(r => r.classes('play__row--on'))).toBe(false)
-    expect(amountText()).toBe('￥0')
+    expectPlaceholder('选择场次后显示价格')
   })
 })
 
@@ -271,8 +278,25 @@ describe('slot choice: "下一步"', () => {
     await open()
     await tap(rows()[0])
     await tap(w().get('.play__next'))
-    expect(fake.toasts.map(t => t.title)).toEqual(['正在查询余票，请稍候'])
+    expect(fake.toasts.map(t => t.title)).toEqual(['价格加载中，请稍候'])
     expect(fake.nav).toEqual([])
+  })
+
+  it('the footer shows no ￥0 while the price is on its way, and the price once it comes', async () => {
+    let answer: () => void = () => {}
+    serveProgramme({ 2: () => new Promise<Reply>((resolve) => { answer = () => resolve(ok(area(2, { price: 60 }))) }) })
+    await open()
+    await tap(rows()[0])
+    expect(amountText()).toBe('￥45')
+    // another schedule: the amount of the one before must not stand for it either
+    await tap(rows()[1])
+    expectPlaceholder('价格加载中')
+    expect(w().get('.play__number').text()).toBe('1')
+    answer()
+    await settle()
+    expect(amountText()).toBe('￥60')
+    await tap(w().get('.play__next'))
+    expect((handOver().str as { price: number }).price).toBe(60)
   })
 
   it.each<[string, Reply]>([
