@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/testing/fakeKit'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { loggedInAs } from '@/testing/member'
 import CollectList from './collectList.vue'
 import OrderList from '../order/orderList.vue'
 
@@ -110,6 +111,7 @@ describe('order list', () => {
     serve(listOf('0'), ok({ dataList: [order('T2', 0)], totalCount: 1 }))
     serve(listOf('2'), ok({ dataList: [], totalCount: 0 }))
     serve(listOf('3'), ok({ dataList: [order('T1', 3)], totalCount: 1 }))
+    loggedInAs('tok-1')
     const { wrapper, selected, cards, tab, empty } = await open(OrderList, '/pages/personalCenter/order/orderList')
     expect(wrapper.get('h1').text()).toBe('我的订单')
     expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['全部', '待付款', '已完成', '已取消'])
@@ -132,6 +134,9 @@ describe('order list', () => {
     serve(listOf('null'), refused('请先登录', '000000000010'))
     const { cards, empty } = await open(OrderList, '/pages/personalCenter/order/orderList')
     expect(cards()).toEqual([])
-    expect(empty()).toBe('登录后可查看您的订单')
+    expect(empty()).toBe('登录后查看订单')
+    // with no login on the phone the list is not asked for: a refusal would open the login by itself
+    expect(fake.sent).toEqual([])
+    expect(fake.nav).toEqual([])
   })
 })

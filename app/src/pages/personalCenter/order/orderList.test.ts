@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/kit/navigation/record'
-import { fake, mountPage, ok, resetFake, serve, settle } from '@/testing/fakeKit'
+import { fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import { LocalStore } from '@/utils/localStore'
 import OrderList from './orderList.vue'
 
@@ -71,5 +71,49 @@ describe('order list, back from an order', () => {
     fire(mounted.record, 'show')
     await settle()
     expect(fake.sent).toHaveLength(sent)
+  })
+})
+
+describe('order list with no login on the phone', () => {
+  const empty = () => mounted!.wrapper.find('.cards__empty-text').text()
+  const action = () => mounted!.wrapper.find('.cards__action')
+
+  beforeEach(() => {
+    LocalStore.remove('token')
+  })
+
+  it('invites to log in, asks the server nothing and stays on the list', async () => {
+    serve(listOf('null'), refused('请先登录', '000000000010'))
+    mounted = mountPage(OrderList, URL)
+    await settle()
+    expect(cards()).toEqual([])
+    expect(empty()).toBe('登录后查看订单')
+    expect(action().text()).toBe('去登录')
+    expect(fake.sent).toEqual([])
+    expect(fake.nav).toEqual([])
+  })
+
+  it('another tab asks nothing either and still invites to log in', async () => {
+    mounted = mountPage(OrderList, URL)
+    await settle()
+    await mounted.wrapper.findAll('.cards__tab')[1].trigger('click')
+    await settle()
+    expect(empty()).toBe('登录后查看订单')
+    expect(fake.sent).toEqual([])
+    expect(fake.nav).toEqual([])
+  })
+
+  it('"去登录" opens the SMS-code login; back with a login, the orders show', async () => {
+    mounted = mountPage(OrderList, URL)
+    await settle()
+    await action().trigger('click')
+    expect(fake.nav).toEqual(['open /pages/loginOmbrila/loginByPhone/loginByPhone'])
+    fire(mounted.record, 'hide')
+    LocalStore.set('token', 'tok-2')
+    serve(listOf('null'), ok({ dataList: [order('T1', 0)], totalCount: 1 }))
+    fire(mounted.record, 'show')
+    await settle()
+    expect(cards()).toHaveLength(1)
+    expect(fake.sent.filter(s => s.url.includes('getOrderList')).map(s => s.header?.Authorization)).toEqual(['tok-2'])
   })
 })
