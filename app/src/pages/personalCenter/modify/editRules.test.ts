@@ -6,6 +6,7 @@ describe('the editor\'s e-mail rule', () => {
     ['a@b.cn', true],
     ['ombrila.member@mail.example.com', true],
     ['first_last@ombrila.org', true],
+    ['first.last@example.com.cn', true],
     ['a|b@c.net', true],
     ['A1@B2.CoM', true],
     ['a-b@c.com', false],
@@ -36,7 +37,7 @@ describe('the editor\'s title and limits', () => {
     ['nickname', '修改昵称', 10],
     ['name', '修改姓名', 10],
     ['region', '修改地区', 10],
-    ['mailbox', '修改邮箱', 20],
+    ['mailbox', '修改邮箱', 64],
     ['avatar', '修改', 10],
     ['toString', '修改', 10],
   ])('%s: %s, at most %i characters', (key, title, max) => {

@@ -4,15 +4,26 @@ import { EDITABLE, isEditableKey } from '../personalInfor/memberForm'
 // The one-field editor's rules: its title, how much each field takes, and what an
 // e-mail address must look like before it is handed back.
 
-/** What the counter under the input says the limit is, for every field. */
+/** What the counter under the input says the limit is, for every field but the mailbox. */
 export const COUNTER_LIMIT = 20
+
+/**
+ * An ordinary address ("first.last@example.com.cn") is longer than 20; the
+ * member record takes up to 64, so the editor does too.
+ */
+export const MAILBOX_LIMIT = 64
 
 export function titleOf(key: string): string {
   return isEditableKey(key) ? `修改${EDITABLE[key]}` : '修改'
 }
 
 export function maxLengthOf(key: string): number {
-  return key === 'mailbox' ? 20 : 10
+  return key === 'mailbox' ? MAILBOX_LIMIT : 10
+}
+
+/** The limit the counter names: the mailbox's own, so it never reads "30/20". */
+export function counterLimitOf(key: string): number {
+  return key === 'mailbox' ? MAILBOX_LIMIT : COUNTER_LIMIT
 }
 
 // Runs of letters and digits, one "_", "|" or "." between two runs; the same after

@@ -28,18 +28,37 @@ beforeEach(() => {
 
 describe('the one-field editor', () => {
   it.each([
-    ['nickname', '修改昵称', '10'],
-    ['name', '修改姓名', '10'],
-    ['region', '修改地区', '10'],
-    ['mailbox', '修改邮箱', '20'],
-    ['other', '修改', '10'],
-  ])('%s: the title %s and an input of at most %s characters, focused, with the counter to 20', async (key, title, max) => {
+    ['nickname', '修改昵称', '10', '2/20'],
+    ['name', '修改姓名', '10', '2/20'],
+    ['region', '修改地区', '10', '2/20'],
+    ['mailbox', '修改邮箱', '64', '2/64'],
+    ['other', '修改', '10', '2/20'],
+  ])('%s: the title %s and an input of at most %s characters, focused, with the counter %s', async (key, title, max, counter) => {
     const { input, title: shown, count } = await open(key, 'ab')
     expect(shown()).toBe(title)
     expect(input.attributes('maxlength')).toBe(max)
     expect(input.attributes('placeholder')).toBe('请输入内容')
     expect(document.activeElement).toBe(input.element)
-    expect(count()).toBe('2/20')
+    expect(count()).toBe(counter)
+  })
+
+  it('takes an ordinary address longer than 20 characters whole and hands it back', async () => {
+    const address = 'first.last@example.com.cn'
+    const { input, wrapper, count } = await open('mailbox', '')
+    await input.setValue(address)
+    expect((input.element as HTMLInputElement).value).toBe(address)
+    expect(count()).toBe(`${address.length}/64`)
+    await wrapper.get('.modify__done').trigger('click')
+    expect(fake.toasts).toEqual([])
+    expect(below.record?.handBack.nextPageData).toEqual({ key: 'mailbox', value: address })
+  })
+
+  it('an address already longer than 20 opens whole; past 64 it stops at 64', async () => {
+    const long = `${'a'.repeat(60)}@b.cn`
+    const { input } = await open('mailbox', 'first.last@example.com.cn')
+    expect((input.element as HTMLInputElement).value).toBe('first.last@example.com.cn')
+    await input.setValue(long)
+    expect((input.element as HTMLInputElement).value).toBe(long.slice(0, 64))
   })
 
   it('typing past 10 characters into the nickname stops at 10 while the counter still reads "/20"', async () => {
