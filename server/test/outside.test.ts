@@ -107,9 +107,11 @@ describe('the customer-service chat page', () => {
     return res
   }
 
-  it('shows the tenant and the scene of its address', async () => {
+  it('keeps the tenant and the scene of its address for the conversation, and never shows them', async () => {
     const res = await page('tntInstId=OMBRILA1&scene=SCE00000001')
-    expect(res.body).toContain('服务号 OMBRILA1 · 场景 SCE00000001')
+    expect(res.body).toContain('data-tenant="OMBRILA1" data-scene="SCE00000001"')
+    const shown = res.body.replace(/<[^>]*>/g, ' ')
+    expect(shown).not.toMatch(/OMBRILA1|SCE00000001|服务号|场景/)
     expect(res.body).toContain('<html lang="zh-CN">')
     expect(res.body).toContain('请问有什么可以帮您')
   })
@@ -123,7 +125,7 @@ describe('the customer-service chat page', () => {
     expect(res.body).not.toContain('<img')
     const quotes = await page(`scene=${encodeURIComponent(hostile[2])}`)
     expect(quotes.body).toContain('&#39;&#38;&#39;')
-    expect(quotes.body).toContain('服务号 未指定')
+    expect(quotes.body).toContain('data-tenant=""')
   })
 
   it('runs only its own script and style, by their hashes, and talks only to its own origin', async () => {

@@ -91,8 +91,9 @@ export interface ChatPageOptions {
 
 export function renderChatPage({ tntInstId, scene, replyUrl }: ChatPageOptions): string {
   const e = escapeHtml
-  const tenant = tntInstId?.trim() || '未指定'
-  const sceneText = scene?.trim() || '未指定'
+  // which service and scene the conversation belongs to: carried for the replies, never shown to the visitor
+  const tenant = tntInstId?.trim() ?? ''
+  const sceneText = scene?.trim() ?? ''
   const quick = QUICK_QUESTIONS.map(q => `<button type="button" data-q="${e(q)}">${e(q)}</button>`).join('')
   return `<!doctype html>
 <html lang="zh-CN">
@@ -102,10 +103,9 @@ export function renderChatPage({ tntInstId, scene, replyUrl }: ChatPageOptions):
 <title>在线客服 - Ombrila生活</title>
 <style>${STYLE}</style>
 </head>
-<body data-reply="${e(replyUrl)}">
+<body data-reply="${e(replyUrl)}" data-tenant="${e(tenant)}" data-scene="${e(sceneText)}">
 <header>
 <h1>Ombrila 在线客服</h1>
-<p>服务号 ${e(tenant)} · 场景 ${e(sceneText)}</p>
 </header>
 <main id="log" aria-live="polite">
 <div class="msg bot"><p>${e(GREETING)}</p></div>
