@@ -117,6 +117,20 @@ describe('order confirmation: visitors', () => {
     expect(mounted!.record.handBack.nextPageData).toBeUndefined()
   })
 
+  it('a visitor just added comes back ticked as one of the order\'s visitors while the tickets leave room', async () => {
+    await open()
+    await handBack([card])
+    expect(visitorNames()).toEqual(['张三'])
+    expect(mounted!.wrapper.findAll('.confirm__visitor .confirm__tick').map(t => t.attributes('alt'))).toEqual(['已选'])
+    // two tickets: a third visitor in the list handed back finds no ticket and is not taken
+    const third = { name: '王五', type: '0', idCard: '110101198001011234' }
+    await handBack([card, passport, third])
+    expect(visitorNames()).toEqual(['张三', '李四'])
+    await tap('删除观演人李四')
+    await handBack([card, third])
+    expect(visitorNames()).toEqual(['张三', '王五'])
+  })
+
   it('opens the real-name page with the order form and the visitors so far, and no more than the tickets', async () => {
     await open()
     await tap('新增')

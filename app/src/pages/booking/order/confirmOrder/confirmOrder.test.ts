@@ -97,9 +97,10 @@ describe('reservation confirmation: what it shows', () => {
 describe('reservation confirmation: "确认预约"', () => {
   it.each([
     ['no visitor in the list', [], '请先新增实名信息'],
+    // visitors handed along in the address were not just added: none of them is taken for the visitor
     ['visitors but none chosen', visitors, '请选择预约人'],
   ])('with %s asks for one and sends nothing', async (_what, list, text) => {
-    const { handBack, confirm } = await open()
+    const { handBack, confirm } = await open({ str: JSON.stringify({ personInfo: list }) })
     await handBack(list)
     await confirm()
     expect(fake.toasts.map(t => t.title)).toEqual([text])
@@ -195,6 +196,30 @@ describe('reservation confirmation: "确认预约"', () => {
     await confirm()
     expect(bodiesOf(PRE_ORDER)).toHaveLength(2)
     expect(wrapper.get('[role="status"]').text()).toContain('预约成功')
+  })
+
+  it('the only visitor, just added, comes back chosen and is the one reserved for', async () => {
+    const { rows, handBack, confirm } = await open()
+    await handBack([visitors[1]])
+    expect(rows().map(r => r.attributes('aria-checked'))).toEqual(['true'])
+    expect(rows()[0].get('.confirm__tick').attributes('src')).toBe('/static/o-checked2x.png')
+    await confirm()
+    expect(bodiesOf(PRE_ORDER).map(b => (b as { reserveOrderInfo: { realname: string } }).reserveOrderInfo.realname)).toEqual(['李四'])
+  })
+
+  it('a visitor added next to those shown is chosen while none is, and leaves another choice alone', async () => {
+    const { rows, handBack } = await open({ str: JSON.stringify({ personInfo: [visitors[0]] }) })
+    expect(rows()[0].attributes('aria-checked')).toBe('false')
+    await handBack(visitors)
+    expect(rows().map(r => r.attributes('aria-checked'))).toEqual(['false', 'true'])
+    // with one already chosen, a further visitor comes back unchosen
+    await rows()[0].trigger('click')
+    const third = { name: '王五', type: '0', idCard: '110101198001011234' }
+    await handBack([...visitors, third])
+    expect(rows().map(r => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    // the same list shown again adds no one and changes nothing
+    await handBack([...visitors, third])
+    expect(rows().map(r => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
   })
 
   it('a new list from the real-name page keeps the chosen visitor chosen', async () => {
