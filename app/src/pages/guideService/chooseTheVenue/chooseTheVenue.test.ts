@@ -38,8 +38,9 @@ vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await
 
 const PAGE_URL = '/pages/guideService/chooseTheVenue/chooseTheVenue'
 const venue = { id: 5, cnName: '油罐艺术中心', imgUrl: '/v.png', startTime: '09:00', endTime: '18:00', address: '织光路 174 号', activityType: 2 }
-const slot = (id: number, startTime: string, endTime: string, rdate = '2026-03-10') => ({ id, programId: 5, rdate, startTime, endTime, reserveNum: 0, capacity: 20 })
-const day1 = [slot(11, '09:00', '10:00'), slot(12, '10:00', '11:00'), slot(13, '11:00', '12:00')]
+/** A slot as the list gives it, with the places it has left (`reserveNum`). */
+const slot = (id: number, startTime: string, endTime: string, rdate = '2026-03-10', left = 20) => ({ id, programId: 5, rdate, startTime, endTime, reserveNum: left, capacity: 20 })
+const day1 = [slot(11, '09:00', '10:00', undefined, 3), slot(12, '10:00', '11:00'), slot(13, '11:00', '12:00', undefined, 2)]
 
 async function open(item: unknown = venue) {
   const mounted = mountPage(ChooseTheVenue, PAGE_URL, { item: JSON.stringify(item) })
@@ -242,6 +243,55 @@ describe('venue slots: back from the confirmation', () => {
     expect(toasts()).toEqual([['余票不足', 2000]])
     expect(people()).toBe('2')
     expect(fake.nav).toEqual([])
+  })
+})
+
+describe('venue slots: a slot with no place left', () => {
+  it.each<[string, unknown]>([
+    ['0 places', 0],
+    ['0 as text', '0'],
+  ])('is marked "已约满" on its row and a tap chooses nothing (%s)', async (_what, left) => {
+    server.slotsFor = () => ({ dataList: [slot(11, '09:00', '10:00', undefined, 3), { ...slot(12, '10:00', '11:00'), reserveNum: left }] })
+    const { wrapper, rows, next } = await open()
+    const full = rows()[1]
+    expect(full.text()).toContain('已约满')
+    expect(full.attributes('aria-disabled')).toBe('true')
+    expect(full.classes('slots__row--full')).toBe(true)
+    // the others stay as they were
+    expect(rows()[0].text()).not.toContain('已约满')
+    expect(rows()[0].attributes('aria-disabled')).toBeUndefined()
+    await full.trigger('click')
+    await settle()
+    expect(full.attributes('aria-checked')).toBe('false')
+    expect(wrapper.find('.slots__count').exists()).toBe(false)
+    await next()
+    expect(toasts()).toEqual([['请选择场次', 2000]])
+    // a tap on a slot with places after it chooses that one alone
+    await rows()[0].trigger('click')
+    await settle()
+    expect(rows().map(r => r.attributes('aria-checked'))).toEqual(['true', 'false'])
+    await full.trigger('click')
+    await settle()
+    expect(rows().map(r => r.attributes('aria-checked'))).toEqual(['true', 'false'])
+    expect(wrapper.get('.slots__left').text()).toBe('余 3')
+  })
+
+  it('a list without a figure for a slot leaves it to the places asked when tapped', async () => {
+    server.slotsFor = () => ({ dataList: [{ ...slot(12, '10:00', '11:00'), reserveNum: undefined }, { ...slot(13, '11:00', '12:00'), reserveNum: '' }] })
+    const { rows } = await open()
+    expect(rows().map(r => r.attributes('aria-disabled'))).toEqual([undefined, undefined])
+    await rows()[0].trigger('click')
+    await settle()
+    expect(rows()[0].attributes('aria-checked')).toBe('true')
+  })
+
+  it('a slot that is over says "已结束", not "已约满"', async () => {
+    vi.setSystemTime(new Date('2026-03-10T12:30:00Z'))
+    server.slotsFor = () => ({ dataList: [slot(11, '09:00', '10:00', undefined, 0)] })
+    const { rows } = await open()
+    expect(rows()[0].text()).toContain('已结束')
+    expect(rows()[0].text()).not.toContain('已约满')
+    expect(rows()[0].attributes('disabled')).toBeDefined()
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { minus, nextStep, plus, typed } from './visitorCount'
+import { isFull, minus, nextStep, plus, typed } from './visitorCount'
 
 describe('the visitor count', () => {
   it.each([
@@ -54,5 +54,22 @@ describe('"下一步", checked in order', () => {
     ['within both', true, 3, 5, { go: true, people: 3 }],
   ])('%s', (_what, chosen, people, left, step) => {
     expect(nextStep(chosen, people, left)).toEqual(step)
+  })
+})
+
+describe('a slot with no place left', () => {
+  it.each<[unknown, boolean]>([
+    [0, true],
+    ['0', true],
+    [-1, true],
+    [1, false],
+    ['3', false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['  ', false],
+    ['满', false],
+  ])('%j places left: full %s', (left, full) => {
+    expect(isFull(left)).toBe(full)
   })
 })

@@ -27,6 +27,19 @@ export function typed(text: string, reserveNum: number | undefined): number {
   return value
 }
 
+/**
+ * A slot the list says has no place left. Only a figure the server gave counts:
+ * a missing or unreadable one leaves the slot to the places asked when it is tapped.
+ */
+export function isFull(reserveNum: unknown): boolean {
+  if (typeof reserveNum === 'string' && reserveNum.trim() === '')
+    return false
+  if (typeof reserveNum !== 'number' && typeof reserveNum !== 'string')
+    return false
+  const left = Number(reserveNum)
+  return Number.isFinite(left) && left <= 0
+}
+
 export type NextStep =
   | { go: false, message: string, people: number }
   | { go: true, people: number }
