@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Schedule } from '@/api/bookList-service'
-import { amount, scheduleDays, ticketLimit } from './choice'
+import { amount, listedSoldOut, scheduleDays, ticketLimit } from './choice'
 
 describe('the days on offer', () => {
   const s = (id: number, externalTime?: string, playTime = '') => ({ id, playTime, externalTime }) as Schedule
@@ -42,5 +42,20 @@ describe('tickets and the amount', () => {
     ['a price that is no number', 'abc', 2, 0],
   ])('amount of %s', (_name, price, count, total) => {
     expect(amount(price, count)).toBe(total)
+  })
+})
+
+describe('a schedule the list says is sold out', () => {
+  it.each<[unknown, boolean]>([
+    [0, true],
+    ['0', true],
+    [3, false],
+    ['12', false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['余票', false],
+  ])('%j tickets left: sold out %s', (left, out) => {
+    expect(listedSoldOut(left)).toBe(out)
   })
 })

@@ -33,3 +33,16 @@ export function amount(price: unknown, count: number): number {
     return 0
   return (Math.round(unit * 100) * count) / 100
 }
+
+/**
+ * A schedule the list says has no ticket left. Only a figure the server gave counts:
+ * without one the area record asked on the tap decides, as before.
+ */
+export function listedSoldOut(left: unknown): boolean {
+  if (typeof left === 'string' && left.trim() === '')
+    return false
+  if (typeof left !== 'number' && typeof left !== 'string')
+    return false
+  const n = Number(left)
+  return Number.isFinite(n) && n <= 0
+}

@@ -299,6 +299,21 @@ describe('slot choice: "下一步"', () => {
     expect((handOver().str as { price: number }).price).toBe(60)
   })
 
+  it('a schedule the list says has no ticket left says "已售罄" on its row before any tap', async () => {
+    const full = { ...schedule(1, '2027-01-10'), ticketCount: 0 }
+    serveProgramme({ 1: ok(area(1, { ticketCount: 0 })) })
+    serve(SCHEDULES, ok({ dataList: [full, schedule(2, '2027-01-10', '14:00'), { ...schedule(3, '2027-01-10', '16:00'), ticketCount: undefined }], totalCount: 3 }))
+    await open()
+    expect(rows().map(r => r.find('.play__sold-tag').exists())).toEqual([true, false, false])
+    expect(rows()[0].get('.play__sold-tag').text()).toBe('已售罄')
+    expect(rows()[0].get('.play__time').text()).toBe('2027-01-10 10:00已售罄')
+    // tapped, the footer says it too, and "下一步" goes no further
+    await tap(rows()[0])
+    expect(w().get('.play__sold-out').text()).toBe('当前场次已售罄')
+    await tap(w().get('.play__next'))
+    expect(fake.nav).toEqual([])
+  })
+
   it.each<[string, Reply]>([
     ['no ticket left', ok(area(1, { ticketCount: 0 }))],
     ['no count in the reply', ok(area(1, { ticketCount: undefined }))],
