@@ -146,15 +146,24 @@ test.describe('the bookable list to the order confirmation', () => {
     expect(await addressedPage(page)).toContain(`/${SLOTS}?`)
   })
 
-  test('a sold-out schedule says "当前场次已售罄" on the slot choice and goes no further', async ({ page, request, baseURL }) => {
+  test('a sold-out schedule says "已售罄" on its row in the slot choice, cannot be chosen, and goes no further', async ({ page, request, baseURL }) => {
     const { item, schedule } = await findSchedule(request, a => a.ticketCount === 0)
     await openBookableList(page, baseURL)
-    await chooseSchedule(page, item, schedule, 0)
-    // said before the visitor enters anyone on the confirmation (which refuses it too, see the order road)
-    await expect(currentScreen(page).locator('.play__footer')).toContainText('当前场次已售罄')
-    await expect(currentScreen(page).locator('.play__amount')).toHaveText('￥0')
+    await currentScreen(page).getByRole('button', { name: new RegExp(item.cnName) }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${DETAIL}?`)
+    await currentScreen(page).getByRole('button', { name: '立即购买', exact: true }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${SLOTS}?`)
+    await currentScreen(page).getByRole('button', { name: new RegExp(`^${dayLabel(schedule)} `) }).click()
+    // marked in the list itself, before any tap
+    const row = currentScreen(page).getByRole('button', { name: new RegExp(`演出时间：${schedule.playTime};${schedule.cnName}`) })
+    await expect(row).toContainText('已售罄')
+    await expect(row).toHaveAttribute('aria-disabled', 'true')
+    // a tap on it anyway (the browser would not, for a disabled control)
+    await row.click({ force: true })
+    await expect(row).toHaveAttribute('aria-pressed', 'false')
+    await expect(currentScreen(page).locator('.play__amount')).not.toHaveText('￥0')
     await currentScreen(page).getByRole('button', { name: '下一步', exact: true }).click()
-    await expect(page.locator('.kit-toast')).toContainText('当前场次已售罄')
+    await expect(page.locator('.kit-toast')).toContainText('请选择场次')
     expect(await addressedPage(page)).toContain(`/${SLOTS}?`)
   })
 

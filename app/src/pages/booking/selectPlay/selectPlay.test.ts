@@ -299,7 +299,7 @@ describe('slot choice: "下一步"', () => {
     expect((handOver().str as { price: number }).price).toBe(60)
   })
 
-  it('a schedule the list says has no ticket left says "已售罄" on its row before any tap', async () => {
+  it('a schedule the list says has no ticket left says "已售罄" on its row before any tap, and cannot be chosen', async () => {
     const full = { ...schedule(1, '2027-01-10'), ticketCount: 0 }
     serveProgramme({ 1: ok(area(1, { ticketCount: 0 })) })
     serve(SCHEDULES, ok({ dataList: [full, schedule(2, '2027-01-10', '14:00'), { ...schedule(3, '2027-01-10', '16:00'), ticketCount: undefined }], totalCount: 3 }))
@@ -307,10 +307,13 @@ describe('slot choice: "下一步"', () => {
     expect(rows().map(r => r.find('.play__sold-tag').exists())).toEqual([true, false, false])
     expect(rows()[0].get('.play__sold-tag').text()).toBe('已售罄')
     expect(rows()[0].get('.play__time').text()).toBe('2027-01-10 10:00已售罄')
-    // tapped, the footer says it too, and "下一步" goes no further
+    expect(rows().map(r => r.attributes('aria-disabled'))).toEqual(['true', undefined, undefined])
+    // a tap chooses nothing and asks for no price; "下一步" still wants a schedule
     await tap(rows()[0])
-    expect(w().get('.play__sold-out').text()).toBe('当前场次已售罄')
+    expect(rows()[0].attributes('aria-pressed')).toBe('false')
+    expect(bodiesOf(AREA)).toEqual([])
     await tap(w().get('.play__next'))
+    expect(fake.toasts.map(t => t.title)).toEqual(['请选择场次'])
     expect(fake.nav).toEqual([])
   })
 
