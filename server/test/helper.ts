@@ -57,3 +57,18 @@ export function configProblems(env: Record<string, string>): string[] {
   }
   return []
 }
+
+/** An app with these settings listening on a free port of this machine, closed when the test ends; gives the port. */
+export async function listening(env: Record<string, string>): Promise<number> {
+  const dir = tempDir()
+  const db = openDatabase(':memory:')
+  migrate(db)
+  const app = await buildApp({ config: loadConfig({ DB_PATH: ':memory:', APP_DIST: dir, DATA_DIR: dir, ...env }), db })
+  onTestFinished(async () => {
+    await app.close()
+    db.close()
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}

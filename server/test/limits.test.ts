@@ -12,7 +12,7 @@ import { TOO_FREQUENT } from '../src/http/limits.js'
 import { migrate } from '../src/migrations/index.js'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
 import { accountsApp, call, envelope, expectOk, MINUTE, png, register, PORTAL, uploadAvatar } from './accounts-helper.js'
-import { tempDir } from './helper.js'
+import { listening, tempDir } from './helper.js'
 
 function probe(app: FastifyInstance, mobile: string, remoteAddress = '127.0.0.1') {
   return app.inject({ method: 'POST', url: `${PORTAL}/member/pwdlogin`, remoteAddress, payload: { mobile, pwd: md5Hex('guess1234') } })
@@ -98,20 +98,6 @@ describe('the pictures a member keeps', () => {
 })
 
 // ---- connections ---------------------------------------------------------------
-
-async function listening(env: Record<string, string>): Promise<number> {
-  const dir = tempDir()
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const app = await buildApp({ config: loadConfig({ DB_PATH: ':memory:', APP_DIST: dir, DATA_DIR: dir, ...env }), db })
-  onTestFinished(async () => {
-    await app.close()
-    db.close()
-  })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  return typeof address === 'object' && address ? address.port : 0
-}
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {

@@ -4,14 +4,11 @@
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/settings/config.js'
-import { openDatabase } from '../src/db/index.js'
 import { TOO_FREQUENT } from '../src/http/limits.js'
-import { migrate } from '../src/migrations/index.js'
 import { md5Hex } from '../src/portal/accounts/passwords.js'
 import { accountsApp, multipartBody, png, PORTAL, register } from './accounts-helper.js'
-import { configProblems, tempDir } from './helper.js'
+import { configProblems, listening } from './helper.js'
 
 const PROXY = '10.0.0.1'
 const VISITOR_A = '203.0.113.5'
@@ -92,20 +89,6 @@ describe('limits per client address behind a proxy', () => {
 })
 
 // ---- open connections ------------------------------------------------------------
-
-async function listening(env: Record<string, string>): Promise<number> {
-  const dir = tempDir()
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const app = await buildApp({ config: loadConfig({ DB_PATH: ':memory:', APP_DIST: dir, DATA_DIR: dir, ...env }), db })
-  onTestFinished(async () => {
-    await app.close()
-    db.close()
-  })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  return typeof address === 'object' && address ? address.port : 0
-}
 
 interface Connection {
   socket: Socket

@@ -6,64 +6,59 @@
 // but not required. test/reply-shapes.test.ts proves that nothing sent before is lost.
 import type { FromSchema } from 'json-schema-to-ts'
 
-export const showPage = {
-  type: 'object',
-  required: ['dataList', 'pageIndex', 'pageSize', 'totalCount'],
-  properties: {
-    dataList: { type: 'array', items: {
-        type: 'object',
-        required: ['activityType', 'address', 'cnName', 'enName', 'endTime', 'id', 'imgUrl', 'logo', 'logo2', 'logo3', 'maxPrice', 'minPrice', 'stadiumName', 'startTime'],
-        properties: {
-          activityType: { type: 'number' },
-          address: { type: 'string' },
-          cnName: { type: 'string' },
-          enName: { type: 'string' },
-          endTime: { type: 'string' },
-          id: { type: 'number' },
-          imgUrl: { type: 'string' },
-          logo: { type: 'string' },
-          logo2: { type: 'string' },
-          logo3: { type: 'string' },
-          maxPrice: { type: 'number' },
-          minPrice: { type: 'number' },
-          stadiumName: { type: 'string' },
-          startTime: { type: 'string' },
-        },
-        additionalProperties: false,
-      } },
-    pageIndex: { type: 'number' },
-    pageSize: { type: 'number' },
-    totalCount: { type: 'number' },
-  },
-  additionalProperties: false,
-} as const
+/** The ticketing family's list page around one record's schema. */
+function listPage<const Item>(item: Item) {
+  return {
+    type: 'object',
+    required: ['dataList', 'pageIndex', 'pageSize', 'totalCount'],
+    properties: {
+      dataList: { type: 'array', items: item },
+      pageIndex: { type: 'number' },
+      pageSize: { type: 'number' },
+      totalCount: { type: 'number' },
+    },
+    additionalProperties: false,
+  } as const
+}
 
-export const schedulePage = {
+export const showPage = listPage({
   type: 'object',
-  required: ['dataList', 'pageIndex', 'pageSize', 'totalCount'],
+  required: ['activityType', 'address', 'cnName', 'enName', 'endTime', 'id', 'imgUrl', 'logo', 'logo2', 'logo3', 'maxPrice', 'minPrice', 'stadiumName', 'startTime'],
   properties: {
-    dataList: { type: 'array', items: {
-        type: 'object',
-        required: ['choseOnline', 'cnName', 'externalEndTime', 'externalTime', 'id', 'minPrice', 'playTime', 'programId', 'ticketCount'],
-        properties: {
-          choseOnline: { type: 'string' },
-          cnName: { type: 'string' },
-          externalEndTime: { type: 'string' },
-          externalTime: { type: 'string' },
-          id: { type: 'number' },
-          minPrice: { type: 'number' },
-          playTime: { type: 'string' },
-          programId: { type: 'number' },
-          ticketCount: { type: 'number' },
-        },
-        additionalProperties: false,
-      } },
-    pageIndex: { type: 'number' },
-    pageSize: { type: 'number' },
-    totalCount: { type: 'number' },
+    activityType: { type: 'number' },
+    address: { type: 'string' },
+    cnName: { type: 'string' },
+    enName: { type: 'string' },
+    endTime: { type: 'string' },
+    id: { type: 'number' },
+    imgUrl: { type: 'string' },
+    logo: { type: 'string' },
+    logo2: { type: 'string' },
+    logo3: { type: 'string' },
+    maxPrice: { type: 'number' },
+    minPrice: { type: 'number' },
+    stadiumName: { type: 'string' },
+    startTime: { type: 'string' },
   },
   additionalProperties: false,
-} as const
+})
+
+export const schedulePage = listPage({
+  type: 'object',
+  required: ['choseOnline', 'cnName', 'externalEndTime', 'externalTime', 'id', 'minPrice', 'playTime', 'programId', 'ticketCount'],
+  properties: {
+    choseOnline: { type: 'string' },
+    cnName: { type: 'string' },
+    externalEndTime: { type: 'string' },
+    externalTime: { type: 'string' },
+    id: { type: 'number' },
+    minPrice: { type: 'number' },
+    playTime: { type: 'string' },
+    programId: { type: 'number' },
+    ticketCount: { type: 'number' },
+  },
+  additionalProperties: false,
+})
 
 export const areaCount = {
   type: 'object',
@@ -156,42 +151,22 @@ export const orderRecord = {
   additionalProperties: false,
 } as const
 
-export const orderPage = {
-  type: 'object',
-  required: ['dataList', 'pageIndex', 'pageSize', 'totalCount'],
-  properties: {
-    dataList: { type: 'array', items: orderRecord },
-    pageIndex: { type: 'number' },
-    pageSize: { type: 'number' },
-    totalCount: { type: 'number' },
-  },
-  additionalProperties: false,
-} as const
+export const orderPage = listPage(orderRecord)
 
-export const slotPage = {
+export const slotPage = listPage({
   type: 'object',
-  required: ['dataList', 'pageIndex', 'pageSize', 'totalCount'],
+  required: ['capacity', 'endTime', 'id', 'programId', 'rdate', 'reserveNum', 'startTime'],
   properties: {
-    dataList: { type: 'array', items: {
-        type: 'object',
-        required: ['capacity', 'endTime', 'id', 'programId', 'rdate', 'reserveNum', 'startTime'],
-        properties: {
-          capacity: { type: 'number' },
-          endTime: { type: 'string' },
-          id: { type: 'number' },
-          programId: { type: 'number' },
-          rdate: { type: 'string' },
-          reserveNum: { type: 'number' },
-          startTime: { type: 'string' },
-        },
-        additionalProperties: false,
-      } },
-    pageIndex: { type: 'number' },
-    pageSize: { type: 'number' },
-    totalCount: { type: 'number' },
+    capacity: { type: 'number' },
+    endTime: { type: 'string' },
+    id: { type: 'number' },
+    programId: { type: 'number' },
+    rdate: { type: 'string' },
+    reserveNum: { type: 'number' },
+    startTime: { type: 'string' },
   },
   additionalProperties: false,
-} as const
+})
 
 export const slotCount = {
   type: 'object',
@@ -209,33 +184,23 @@ export const slotCount = {
   additionalProperties: false,
 } as const
 
-export const reservationPage = {
+export const reservationPage = listPage({
   type: 'object',
-  required: ['dataList', 'pageIndex', 'pageSize', 'totalCount'],
+  required: ['address', 'cnName', 'endTime', 'imgUrl', 'orderNo', 'rdate', 'realname', 'reserveNum', 'stadiumName', 'startTime'],
   properties: {
-    dataList: { type: 'array', items: {
-        type: 'object',
-        required: ['address', 'cnName', 'endTime', 'imgUrl', 'orderNo', 'rdate', 'realname', 'reserveNum', 'stadiumName', 'startTime'],
-        properties: {
-          address: { type: 'string' },
-          cnName: { type: 'string' },
-          endTime: { type: 'string' },
-          imgUrl: { type: 'string' },
-          orderNo: { type: 'string' },
-          rdate: { type: 'string' },
-          realname: { type: 'string' },
-          reserveNum: { type: 'number' },
-          stadiumName: { type: 'string' },
-          startTime: { type: 'string' },
-        },
-        additionalProperties: false,
-      } },
-    pageIndex: { type: 'number' },
-    pageSize: { type: 'number' },
-    totalCount: { type: 'number' },
+    address: { type: 'string' },
+    cnName: { type: 'string' },
+    endTime: { type: 'string' },
+    imgUrl: { type: 'string' },
+    orderNo: { type: 'string' },
+    rdate: { type: 'string' },
+    realname: { type: 'string' },
+    reserveNum: { type: 'number' },
+    stadiumName: { type: 'string' },
+    startTime: { type: 'string' },
   },
   additionalProperties: false,
-} as const
+})
 
 export const reservationRecord = {
   type: 'object',
