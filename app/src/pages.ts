@@ -76,6 +76,7 @@ const rows = [
   { path: 'pages/personalCenter/changePassword/changePassword', query: [] },
   { path: 'pages/personalCenter/order/orderList', query: [] },
   { path: 'pages/personalCenter/collect/collectList', query: [] },
+  { path: 'pages/personalCenter/myDay/myDay', query: [] },
   { path: 'pages/agreement/agreement', query: ['isUser'] },
 ] as const satisfies readonly PageRow[]
 
