@@ -22,6 +22,8 @@ export interface Config {
   appDist: string
   /** Whether the sandboxes of the outside parties (SMS, carrier, payment, OAuth) are served. */
   sandbox: boolean
+  /** Whether the venues' crowd levels are served (an operation beyond the district's contract). */
+  crowd: boolean
   /** Address to print instead of http://HOST:PORT/, always ending in "/". */
   publicUrl: string | undefined
   logLevel: LogLevel
@@ -127,6 +129,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (rawSandbox !== 'on' && rawSandbox !== 'off')
     problems.push(`SANDBOX must be "on" or "off", got "${env.SANDBOX}"`)
 
+  const rawCrowd = (setting(env, 'CROWD') ?? 'on').toLowerCase()
+  if (rawCrowd !== 'on' && rawCrowd !== 'off')
+    problems.push(`CROWD must be "on" or "off", got "${env.CROWD}"`)
+
   let publicUrl: string | undefined
   const rawPublicUrl = setting(env, 'PUBLIC_URL')
   if (rawPublicUrl !== undefined) {
@@ -218,6 +224,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath: dbPath === ':memory:' ? dbPath : fromRepoRoot(dbPath),
     appDist: fromRepoRoot(setting(env, 'APP_DIST') ?? 'app/dist'),
     sandbox: rawSandbox === 'on',
+    crowd: rawCrowd === 'on',
     publicUrl,
     logLevel: rawLogLevel as LogLevel,
     dataDir: fromRepoRoot(dataDir),
