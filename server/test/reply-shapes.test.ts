@@ -171,6 +171,11 @@ describe('the replies of the ticketing and portal operations', () => {
     await send('putPreOrder', 'POST', `${TICKETING}/putPreOrder`, preOrderBody(slot, 2), buyer.token)
     await send('getPreOrderList', 'GET', `${TICKETING}/getPreOrderList?pageIndex=1&pageSize=10&userId=1`, undefined, buyer.token)
 
+    // ---- ticketing: the venues' crowd levels, on two days
+    await send('getCrowdLevels', 'GET', `${TICKETING}/getCrowdLevels`)
+    clock.advance(DAY)
+    await send('getCrowdLevels', 'GET', `${TICKETING}/getCrowdLevels`)
+
     // ---- refusals of every family: data null
     await send('refusal', 'GET', `${TICKETING}/getOrderInfoDetails?orderNo=nope`, undefined, buyer.token)
     await send('refusal', 'GET', `${TICKETING}/getOrderList`)

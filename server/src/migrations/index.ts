@@ -10,6 +10,7 @@ import { ACCOUNTS_SCHEMA } from '../portal/accounts/schema.js'
 import { DISTRICT_SCHEMA } from '../portal/schema.js'
 import { PAY_SANDBOX_NOTICES_SCHEMA, PAY_SANDBOX_SCHEMA } from '../sandbox/pay/schema.js'
 import { ACCOUNT_SANDBOX_SCHEMA, CARRIER_PHONES_MIGRATION } from '../sandbox/schema.js'
+import { VENUE_HOURS_MIGRATION } from '../ticket/crowd-schema.js'
 import { TICKET_FOLLOW_UPS_SCHEMA, TICKETING_SCHEMA } from '../ticket/schema.js'
 import { UPLOADS_MIGRATION } from '../upload/schema.js'
 
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   UPLOADS_MIGRATION,
   CARRIER_PHONES_MIGRATION,
   { version: 8, name: 'payment follow-ups', up: TICKET_FOLLOW_UPS_SCHEMA + PAY_SANDBOX_NOTICES_SCHEMA },
+  VENUE_HOURS_MIGRATION,
 ]
 
 /** Brings a database up to the schema of this server; returns the versions it applied. */

@@ -11,6 +11,7 @@ import { publicKeyPath } from '../payment/keys.js'
 import { catalogue } from './catalogue.js'
 import { catalogueRoutes } from './catalogue-routes.js'
 import type { TicketContext } from './context.js'
+import { crowdRoutes } from './crowd-routes.js'
 import { orderRoutes } from './order-routes.js'
 import { merchant } from './merchant.js'
 import { orderBook } from './orders.js'
@@ -49,6 +50,8 @@ export const ticketing: FastifyPluginAsync = async (app) => {
   await app.register(orderRoutes, context)
   await app.register(payRoutes, context)
   await app.register(reserveRoutes, context)
+  if (config.crowd)
+    await app.register(crowdRoutes)
 
   function release(now: number): void {
     try {
