@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
+import { postcssLocalFonts } from './build/local-fonts.ts'
 import { postcssRpx, templateRpx } from './build/rpx.ts'
 import { preloadEntryPage } from './build/preload-entry.ts'
 
@@ -29,7 +30,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [postcssRpx()] },
+    // fonts only from the app's own origin, which the content security policy allows (build/local-fonts.ts)
+    postcss: { plugins: [postcssRpx(), postcssLocalFonts()] },
   },
   server: {
     proxy: Object.fromEntries(serverFamilies.map(p => [p, { target: standIn, changeOrigin: true }])),
