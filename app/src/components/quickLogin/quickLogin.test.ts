@@ -104,6 +104,19 @@ describe('quickLogin: one attempt', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('hands a successful login to the page\'s own ending when it gives one, instead of the member tab', async () => {
+    const yd = scriptedPlugin()
+    fake.plugin = yd.plugin
+    serve('member/oneClickLogin', ok({ token: 'member-token', id: 5 }))
+    const finish = vi.fn(async () => true)
+    const wrapper = mount(quickLogin, { props: { finish } })
+    await wrapper.get('a').trigger('click')
+    await settle()
+    expect(finish.mock.calls).toEqual([[{ token: 'member-token', id: 5 }]])
+    expect(yd.calls.at(-1)).toBe('closeAuthController')
+    expect(fake.nav).toEqual([])
+  })
+
   // [case, script, calls made, step after, token after]
   const stops: Array<[string, Partial<Script>, string[], number, string]> = [
     ['the business id is refused', { register: { success: false } }, [REGISTER], 0, ''],

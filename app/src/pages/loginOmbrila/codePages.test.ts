@@ -6,7 +6,8 @@ import Register from './register/register.vue'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import { button, codeButton, field, hasControl, mainButton, stored, type, typeAndLeave } from '@/testing/form'
 
-vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
+// No page waits under these logins: each ends as a login opened from the member tab.
+vi.mock('@/kit', async real => ({ ...(await import('@/testing/fakeKit')).fakeKit(await real()), pageStack: () => [] }))
 
 const PHONE = '请输入手机号'
 const CODE = '请输入验证码'

@@ -4,6 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goBack, openPage, toast } from '@/kit'
 import { createRecord, fire } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
+import type { PageRecord } from '@/kit'
+import { LocalStore } from '@/utils/localStore'
+import { TOKEN_KEY } from '@/utils/storageKeys'
+import { returnAfterLogin } from '@/pages/loginOmbrila/shared/loginReturn'
 import VenueDetails from './venueDetails.vue'
 
 const server = vi.hoisted(() => ({
@@ -54,6 +58,7 @@ vi.mock('@/kit', async (importOriginal) => {
     ...real,
     goBack: vi.fn(async () => true),
     openPage: vi.fn(async () => true),
+    pageStack: vi.fn(() => [page, createRecord({ url: '/pages/loginOmbrila/loginByPwd/loginByPwd', path: 'pages/loginOmbrila/loginByPwd/loginByPwd', query: {} })]),
     toast: vi.fn(),
     needsNetwork: vi.fn(() => true),
     systemInfo: vi.fn(() => ({ ...real.systemInfo(), statusBarHeight: 24 })),
@@ -76,9 +81,10 @@ function record(extra: Record<string, unknown> = {}) {
 }
 
 let wrapper: ReturnType<typeof mount> | undefined
+let page: PageRecord
 
 async function open(query: Record<string, string> = { id: '5' }) {
-  const page = createRecord({ url: '/pages/tourService/venueDetails', path: 'pages/tourService/venueDetails', query })
+  page = createRecord({ url: '/pages/tourService/venueDetails', path: 'pages/tourService/venueDetails', query })
   wrapper = mount(VenueDetails, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   fire(page, 'load', page.query)
   await flushPromises()
@@ -88,6 +94,8 @@ async function open(query: Record<string, string> = { id: '5' }) {
 const followControl = () => wrapper!.find('.venue__follow')
 
 beforeEach(() => {
+  localStorage.clear()
+  LocalStore.set(TOKEN_KEY, 'member-token')
   server.detail = record()
   server.follow = []
   server.sent = []
@@ -321,5 +329,41 @@ describe('venue details', () => {
     await flushPromises()
     expect(server.sent.filter(([op]) => op === 'bookable')).toHaveLength(1)
     expect(vi.mocked(openPage).mock.calls).toEqual([[slotsOf(bookableVenue)]])
+  })
+})
+
+describe('venue details: logged out', () => {
+  const item = '{"id":88,"cnName":"油罐艺术中心"}'
+  const slots = `/pages/guideService/chooseTheVenue/chooseTheVenue?item=${encodeURIComponent(item)}`
+
+  beforeEach(() => localStorage.clear())
+
+  it('"场馆预约" asks for the login first, and the slots open once the visitor comes back logged in', async () => {
+    await open({ id: '5', str: item })
+    await wrapper!.find('.venue__book').trigger('click')
+    expect(vi.mocked(openPage).mock.calls).toEqual([['/pages/loginOmbrila/loginByPhone/loginByPhone']])
+    expect(vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))).toEqual(['请先登录后再购票或预约'])
+
+    // The login page above ends its login by going back down to this page.
+    LocalStore.set(TOKEN_KEY, 'new-login')
+    expect(await returnAfterLogin()).toBe(true)
+    expect(vi.mocked(goBack).mock.calls).toEqual([[1]])
+    fire(page, 'show')
+    await flushPromises()
+    expect(vi.mocked(openPage).mock.calls.at(-1)).toEqual([slots])
+    // Shown again later, the page does not go on by itself a second time.
+    fire(page, 'show')
+    expect(vi.mocked(openPage)).toHaveBeenCalledTimes(2)
+  })
+
+  it('coming back without a login (the login closed) leaves the page where it was', async () => {
+    await open({ id: '5', str: item })
+    await wrapper!.find('.venue__book').trigger('click')
+    fire(page, 'show')
+    await flushPromises()
+    expect(vi.mocked(openPage)).toHaveBeenCalledTimes(1)
+    // and a login made afterwards some other way does not send it on
+    LocalStore.set(TOKEN_KEY, 'new-login')
+    expect(await returnAfterLogin()).toBe(false)
   })
 })

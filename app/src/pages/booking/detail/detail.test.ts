@@ -5,9 +5,14 @@ import { createRecord, fire } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
 import type { Reply } from '@/testing/fakeKit'
 import { fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import type { PageRecord } from '@/kit'
+import { LocalStore } from '@/utils/localStore'
+import { TOKEN_KEY } from '@/utils/storageKeys'
+import { returnAfterLogin } from '@/pages/loginOmbrila/shared/loginReturn'
 import Detail from './detail.vue'
 
-vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
+const stack = vi.hoisted(() => [] as PageRecord[])
+vi.mock('@/kit', async real => ({ ...(await import('@/testing/fakeKit')).fakeKit(await real()), pageStack: () => [...stack] }))
 
 const URL = '/pages/booking/detail/detail'
 const VENDOR = (id: number) => `/outside/vendor/vendor/program/getProgramExtraById.xhtml?programId=${id}`
@@ -45,6 +50,7 @@ const mark = () => w().get('.show__mark')
 
 beforeEach(() => {
   resetFake()
+  stack.length = 0
   serve(VENDOR(7), vendorReply({ description: '<p>须知</p>', ticketDescription: '<p>展览介绍</p><img src=x onerror="alert(1)">' }))
   serve(CHECK(1, 7), ok(0))
 })
@@ -165,6 +171,8 @@ describe('show detail: the favourite mark', () => {
 })
 
 describe('show detail: on to the schedules', () => {
+  beforeEach(() => LocalStore.set(TOKEN_KEY, 'member-token'))
+
   it.each<[string, Record<string, string>, string]>([
     ['the kind index it was given', { str: JSON.stringify(item()), activityType: '0' }, '0'],
     ['without one (from the discover home), the item\'s own kind less one', { str: JSON.stringify(item()) }, '0'],
@@ -174,6 +182,35 @@ describe('show detail: on to the schedules', () => {
     await open(query)
     await w().get('.show__buy').trigger('click')
     expect(fake.nav).toEqual([`open /pages/booking/selectPlay/selectPlay?params=${encodeURIComponent(query.str)}&activityType=${index}`])
+  })
+})
+
+describe('show detail: logged out', () => {
+  const query = { str: JSON.stringify(item()), activityType: '0' }
+  const schedules = `open /pages/booking/selectPlay/selectPlay?params=${encodeURIComponent(query.str)}&activityType=0`
+  const login = (path: string) => createRecord({ url: `/${path}`, path, query: {} })
+
+  it('"立即购买" asks for the login first and goes on to the schedules when the login comes back, through any account pages', async () => {
+    const { record } = await open(query)
+    await w().get('.show__buy').trigger('click')
+    expect(fake.nav).toEqual(['open /pages/loginOmbrila/loginByPhone/loginByPhone'])
+    expect(fake.toasts.map(t => t.title)).toEqual(['请先登录后再购票或预约'])
+
+    // SMS login swapped for the password login, then registration opened over it
+    stack.splice(0, stack.length, record, login('pages/loginOmbrila/loginByPwd/loginByPwd'), login('pages/loginOmbrila/register/register'))
+    LocalStore.set(TOKEN_KEY, 'new-login')
+    expect(await returnAfterLogin()).toBe(true)
+    expect(fake.nav.at(-1)).toBe('back 2')
+    fire(record, 'show')
+    await settle()
+    expect(fake.nav.at(-1)).toBe(schedules)
+  })
+
+  it('a login opened from a page in between is not this page\'s: it ends on the member tab as always', async () => {
+    const { record } = await open(query)
+    await w().get('.show__buy').trigger('click')
+    stack.splice(0, stack.length, record, login('pages/booking/selectPlay/selectPlay'), login('pages/loginOmbrila/loginByPhone/loginByPhone'))
+    expect(await returnAfterLogin()).toBe(false)
   })
 })
 

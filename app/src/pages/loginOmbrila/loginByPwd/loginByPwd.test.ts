@@ -5,7 +5,8 @@ import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from
 import { button, field, mainButton, stored, type, typeAndLeave } from '@/testing/form'
 import LoginByPwd from './loginByPwd.vue'
 
-vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
+// No page waits under these logins: each ends as a login opened from the member tab.
+vi.mock('@/kit', async real => ({ ...(await import('@/testing/fakeKit')).fakeKit(await real()), pageStack: () => [] }))
 
 const PHONE = '请输入手机号'
 const PWD = '请输入密码'

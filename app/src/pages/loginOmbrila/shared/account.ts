@@ -6,6 +6,7 @@ import type { LoginReply } from '@/api/login-service'
 import { LoginService } from '@/api/login-service'
 import { PATHTO } from '@/utils/pathTo'
 import { storeLogin } from '@/utils/ticketOwner'
+import { returnAfterLogin } from './loginReturn'
 
 // What the five account pages share: their service, their short toasts, the
 // end of a successful login, and a guard against sending a form twice.
@@ -28,15 +29,17 @@ export function shortToast(title: string): void {
 }
 
 /**
- * Keeps the login and moves on to the member tab. A reply without a token is
- * no login: nothing is stored and the page stays. Returns whether it logged in.
+ * Keeps the login and moves on: back to the page that asked for the login, else
+ * to the member tab. A reply without a token is no login: nothing is stored and
+ * the page stays. Returns whether it logged in.
  */
 export async function finishLogin(reply: LoginReply | false | undefined, memberId?: 'withMemberId'): Promise<boolean> {
   if (!reply)
     return false
   // whose kept tickets are shown waits for the server to name this login's member
   storeLogin(reply.token, memberId ? reply.id : undefined)
-  await switchTab(PATHTO.home)
+  if (!(await returnAfterLogin()))
+    await switchTab(PATHTO.home)
   return true
 }
 
