@@ -16,7 +16,22 @@ const server = vi.hoisted(() => ({
   sent: [] as Array<[string, unknown]>,
   /** Pages of the bookable venues, in the order they are asked for. */
   bookable: [] as Array<unknown | Promise<unknown>>,
+  /** The ticketing lists by kind: exhibitions (1) and tours (3). */
+  lists: {} as Record<number, unknown>,
 }))
+
+vi.mock('@/api/bookList-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/bookList-service')>()
+  return {
+    ...real,
+    BookListService: class {
+      list(query: { activityType: number }) {
+        server.sent.push(['list', query])
+        return Promise.resolve(server.lists[query.activityType])
+      }
+    },
+  }
+})
 
 vi.mock('@/api/order-service', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/order-service')>()
@@ -100,6 +115,7 @@ beforeEach(() => {
   server.follow = []
   server.sent = []
   server.bookable = []
+  server.lists = {}
   vi.clearAllMocks()
 })
 
@@ -120,8 +136,6 @@ describe('venue details', () => {
     expect(wrapper!.find('.kit-rich-text').text()).toContain('五座油罐')
     expect(wrapper!.find('.kit-rich-text script').exists()).toBe(false)
     expect(wrapper!.find('.venue__loading').exists()).toBe(false)
-    expect(wrapper!.findAll('.venue__activity')).toHaveLength(5)
-    expect(wrapper!.findAll('.venue__activity-picture').every(i => i.attributes('src') === '/static/img2.png')).toBe(true)
     expect(followControl().text()).toBe('收藏')
   })
 
@@ -201,9 +215,11 @@ describe('venue details', () => {
   })
 
   it('names its strip of activities and orders its headings without a gap', async () => {
+    server.lists = { 1: { dataList: [{ id: 1001, cnName: '窑火', stadiumName: '油罐艺术中心' }], totalCount: 1 } }
     await open()
     const strip = wrapper!.find('.venue__activities')
-    expect([strip.attributes('tabindex'), strip.attributes('aria-label')]).toEqual(['0', '近期活动'])
+    // its tiles are buttons: the keyboard reaches them, and the strip scrolls to the one in focus
+    expect([strip.attributes('aria-label'), strip.find('button').exists()]).toEqual(['近期活动', true])
     const levels = wrapper!.findAll('h1, h2, h3, h4').map(h => Number(h.element.tagName[1]))
     levels.forEach((level, i) => expect(level - (levels[i - 1] ?? 0)).toBeLessThanOrEqual(1))
   })
@@ -247,7 +263,7 @@ describe('venue details', () => {
     await open()
     await followControl().trigger('click')
     await flushPromises()
-    expect(server.sent.filter(([op]) => op !== 'bookable')).toEqual([['detail', { id: 5 }], ['follow', { id: 5, type: 1 }]])
+    expect(server.sent.filter(([op]) => op === 'detail' || op === 'follow')).toEqual([['detail', { id: 5 }], ['follow', { id: 5, type: 1 }]])
     expect(followControl().text()).toBe('已收藏')
   })
 
@@ -365,5 +381,38 @@ describe('venue details: logged out', () => {
     // and a login made afterwards some other way does not send it on
     LocalStore.set(TOKEN_KEY, 'new-login')
     expect(await returnAfterLogin()).toBe(false)
+  })
+})
+
+describe('venue details: 近期活动', () => {
+  const show = (id: number, cnName: string, stadiumName: string, extra: Record<string, unknown> = {}) =>
+    ({ id, cnName, stadiumName, logo: `/media/${id}.svg`, startTime: '2027-01-01 10:00:00', endTime: '2027-02-01 18:00:00', ...extra })
+  const titles = () => wrapper!.findAll('.venue__activity-title').map(t => t.text())
+
+  it('lists the venue\'s own exhibitions, then its tours, from the ticketing lists, and a tap opens the item', async () => {
+    server.lists = {
+      1: { dataList: [show(1001, '窑火', '油罐艺术中心', { activityType: 1 }), show(1002, '别处的展', '砖窑画廊', { activityType: 1 })], totalCount: 2 },
+      3: { dataList: [show(3001, '油罐夜游', ' 油罐艺术中心 ')], totalCount: 1 },
+    }
+    await open()
+    expect(wrapper!.find('.venue__section-title').text()).toBe('近期活动')
+    expect(titles()).toEqual(['窑火', '油罐夜游'])
+    expect(wrapper!.findAll('.venue__activity-picture').map(i => i.attributes('src'))).toEqual(['/media/1001.svg', '/media/3001.svg'])
+    await wrapper!.findAll('.venue__activity-button')[1].trigger('click')
+    const [[url]] = vi.mocked(openPage).mock.calls as unknown as [[string]]
+    expect(url.startsWith('/pages/booking/detail/detail?str=')).toBe(true)
+    expect(url.endsWith('&activityType=2')).toBe(true)
+    expect(JSON.parse(decodeURIComponent(url.slice(url.indexOf('=') + 1, url.indexOf('&'))))).toMatchObject({ id: 3001, activityType: 3 })
+  })
+
+  it.each([
+    ['nothing takes place there', { 1: { dataList: [show(1002, '别处的展', '砖窑画廊')], totalCount: 1 }, 3: { dataList: [], totalCount: 0 } }],
+    ['the lists cannot be read', {}],
+  ])('%s: the section does not show, and no sample tiles either', async (_case, lists) => {
+    server.lists = lists
+    await open()
+    expect(titles()).toEqual([])
+    expect(wrapper!.text()).not.toContain('近期活动')
+    expect(wrapper!.find('img[src="/static/img2.png"]').exists()).toBe(false)
   })
 })

@@ -79,6 +79,15 @@ describe('show detail: what it shows', () => {
     expect(vendor.header?.Authorization).toBeUndefined()
   })
 
+  it.each([
+    ['its landscape picture when the record has one', { logo2: '/media/7-wide.svg' }, '/media/7-wide.svg', false],
+    ['the upright poster whole when it has only that', {}, '/media/7-l.svg', true],
+  ])('shows %s', async (_case, extra, src, upright) => {
+    await open({ str: JSON.stringify(item(extra)), activityType: '0' })
+    const picture = w().get('.show__poster')
+    expect([picture.attributes('src'), picture.classes('show__poster--upright')]).toEqual([src, upright])
+  })
+
   it('a guided tour: "导览详情", the first tab "详情", "立即预约", and its price range', async () => {
     serve(CHECK(3, 7), ok(0))
     await open({ str: JSON.stringify(item({ activityType: 3, minPrice: 40, maxPrice: 90 })) })
