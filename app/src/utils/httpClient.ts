@@ -238,6 +238,15 @@ export function createHttpClient(overrides: Partial<HttpClientDeps> = {}) {
       return loading
     }
 
+    /**
+     * Whether this server answered that it has no such optional operation (the path
+     * as its service sends it, family "ticket" or "portal"): true for the rest of the
+     * visit, so that a caller on a timer can stop asking.
+     */
+    static lacks(path: string, family: Family = 'ticket'): boolean {
+      return missing.has(`${family} ${withoutQuery(path)}`)
+    }
+
     /** Member-portal core: method GET, the core default type unless headers are given, no body unless given. */
     static call<T = unknown>(path: string, options: CallOptions = {}): CallResult<T> {
       return send('portal', path, options) as CallResult<T>
