@@ -110,6 +110,8 @@ describe('the replies of the ticketing and portal operations', () => {
     await send('oneClickLogin', 'POST', `${PORTAL}/member/oneClickLogin`, { ydToken: prefetch.data.token, accessToken: access.data.accessToken })
     await send('member GET', 'GET', `${PORTAL}/member`, undefined, token)
     await send('member GET', 'GET', `${PORTAL}/member`)
+    await send('change-pwd', 'POST', `${PORTAL}/member/change-pwd`, { oldPwd: digest, pwd: digest, confirmPwd: digest }, token)
+    await send('change-pwd', 'POST', `${PORTAL}/member/change-pwd`, { oldPwd: '0'.repeat(32), pwd: digest, confirmPwd: digest }, token)
     await send('member PUT', 'PUT', `${PORTAL}/member`, { id: pwd.data.id, nickName: '小王', gender: 1, birthday: '1990-01-02', email: 'wang@example.org' }, token)
 
     // ---- the district
@@ -126,6 +128,11 @@ describe('the replies of the ticketing and portal operations', () => {
     await send('attention check', 'GET', `${PORTAL}/attention/check?attentionType=4&otherId=${news.data.newsList[0].id}`, undefined, token)
     await send('myAttention news', 'GET', `${PORTAL}/attention/myAttention/news`, undefined, token)
     await send('myAttention venue', 'GET', `${PORTAL}/attention/myAttention/venue`, undefined, token)
+    for (const [name, kind] of [['exhibition', 1], ['tour', 3]] as const) {
+      const item = db.prepare('SELECT id FROM ticket_items WHERE kind = ? AND status = 1 ORDER BY id LIMIT 1').pluck().get(kind) as number
+      await send(`attention ${name}`, 'GET', `${PORTAL}/attention?attentionType=${kind}&otherId=${item}&type=1`, undefined, token)
+      await send(`myAttention ${name}`, 'GET', `${PORTAL}/attention/myAttention/${name}`, undefined, token)
+    }
     await send('banners', 'GET', `${PORTAL}/ombrilaBanner/list`)
     const routes = await send('routePage', 'POST', `${PORTAL}/ombrilaRoute/page`, { pageIndex: 1, pageSize: 10 }) as { data: { records: { id: number }[] } }
     await send('routeDetail', 'GET', `${PORTAL}/ombrilaRoute/Detail?id=${routes.data.records[0].id}`)

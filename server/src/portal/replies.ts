@@ -204,6 +204,30 @@ export const followedVenues = {
   },
 } as const
 
+/**
+ * An exhibition or guided tour the member follows, keyed by its ticketing id, with
+ * the fields the bookable lists give it under the same names.
+ */
+export const followedProgramme = {
+  type: 'object',
+  required: ['activityType', 'address', 'attentionTime', 'cnName', 'endTime', 'id', 'imgUrl', 'logo', 'stadiumName', 'startTime'],
+  properties: {
+    activityType: { type: 'number', description: '1 exhibition, 3 guided tour' },
+    address: { type: 'string' },
+    attentionTime,
+    cnName: { type: 'string' },
+    endTime: { type: 'string' },
+    id: { type: 'number' },
+    imgUrl: { type: 'string', description: 'the landscape picture, empty when the item has none' },
+    logo: { type: 'string', description: 'the portrait poster' },
+    stadiumName: { type: 'string' },
+    startTime: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const
+
+export const followedProgrammes = { type: 'array', items: followedProgramme } as const
+
 // ---- banners
 
 export const bannerRecord = {
@@ -366,6 +390,7 @@ export type NewsTitles = FromSchema<typeof newsTitles>
 export type Following = FromSchema<typeof following>
 export type FollowedNews = FromSchema<typeof followedNews>
 export type FollowedVenues = FromSchema<typeof followedVenues>
+export type FollowedProgrammes = FromSchema<typeof followedProgrammes>
 export type BannerRecord = FromSchema<typeof bannerRecord>
 export type Banners = FromSchema<typeof banners>
 export type RouteBuilding = FromSchema<typeof routeBuilding>

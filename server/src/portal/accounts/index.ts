@@ -1,13 +1,14 @@
 // The account operations of the member portal: password login, SMS codes, SMS-code
-// login, registration, password recovery and reset, one-click login. Every login
-// answers a fresh token (replacing the member's earlier one) and the member id.
+// login, registration, password recovery and reset, one-click login, and a change of
+// password with the old one. Every login answers a fresh token (replacing the member's
+// earlier one) and the member id.
 import type { FastifyPluginAsync } from 'fastify'
 import { CARRIER_TOKEN } from '../../carrier/index.js'
-import { issueToken } from '../../http/auth.js'
+import { actingMember, hashToken, issueToken, requestMember } from '../../http/auth.js'
 import { MOBILE_PATTERN } from '../../settings/config.js'
 import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
 import { perMinute } from '../../http/limits.js'
-import { createMember, memberByMobile, type MemberRow } from '../member/repository.js'
+import { createMember, memberById, memberByMobile, type MemberRow } from '../member/repository.js'
 import { done, login as loginReply, smsSent, type Done, type LoginReply, type SmsSent } from '../replies.js'
 import { clearFailures, lockedFor, recordFailure } from './guard.js'
 import { DIGEST_PATTERN, hashPassword, verifyPassword } from './passwords.js'
@@ -24,7 +25,18 @@ export const ACCOUNT_MESSAGES = {
   noRecovery: '请先通过短信验证码验证手机号',
   oneClickFailed: '本机号码校验失败，请使用其他方式登录',
   oneClickUnavailable: '本机号码一键登录暂不可用，请使用其他方式登录',
+  noOldPassword: '该账号尚未设置密码，请通过忘记密码设置',
+  pwdChangedMeanwhile: '密码刚刚已被修改，请重新输入原密码',
 } as const
+
+/** What a wrong password is told: how many tries are left, or how long the number is locked. */
+export function wrongPasswordMessage(left: number, what = '密码'): string {
+  return `${what}错误，还可以尝试 ${left} 次`
+}
+
+export function lockedMessage(lockedMs: number): string {
+  return `密码错误次数过多，请 ${Math.ceil(lockedMs / 60_000)} 分钟后再试`
+}
 
 const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const
 const code = { type: 'string', pattern: '^[0-9]{4,6}$' } as const
@@ -62,7 +74,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
     const refuseIfLocked = (): void => {
       const locked = lockedFor(db, number, config.now())
       if (locked > 0)
-        refuse(`密码错误次数过多，请 ${Math.ceil(locked / 60_000)} 分钟后再试`)
+        refuse(lockedMessage(locked))
     }
     refuseIfLocked()
     const member = existing(number)
@@ -71,7 +83,7 @@ export const accounts: FastifyPluginAsync = async (app) => {
     if (!await verifyPassword(pwd, member.pwd_hash)) {
       const left = recordFailure(db, number, config.now())
       if (left > 0)
-        refuse(`密码错误，还可以尝试 ${left} 次`)
+        refuse(wrongPasswordMessage(left))
     }
     // asked again after the slow hash: the lock this failure set, or one that guesses
     // sent side by side set meanwhile, holds even against the right password
@@ -155,6 +167,48 @@ export const accounts: FastifyPluginAsync = async (app) => {
     }).immediate()
     if (!done)
       refuse(ACCOUNT_MESSAGES.noRecovery)
+    return ok(true)
+  })
+
+  // A logged-in member sets a new password by giving the old one. Wrong old passwords
+  // count against the number exactly as wrong passwords at the login do, so this is
+  // no way round the lock. The login that changed it stays; any other is ended.
+  app.post<{ Body: { oldPwd: string, pwd: string, confirmPwd: string }, Reply: Envelope<Done> }>('/member/change-pwd', {
+    ...limited,
+    schema: { body: bodyOf({ confirmPwd: digest, oldPwd: digest, pwd: digest }), response: doneReply },
+    preHandler: actingMember,
+  }, async (request) => {
+    const { oldPwd, pwd, confirmPwd } = request.body
+    if (pwd.toLowerCase() !== confirmPwd.toLowerCase())
+      refuse(ACCOUNT_MESSAGES.pwdMismatch)
+    const memberId = requestMember(request)
+    const member = memberById(db, memberId) ?? refuse(ACCOUNT_MESSAGES.noAccount)
+    const number = member.mobile
+    const refuseIfLocked = (): void => {
+      const locked = lockedFor(db, number, config.now())
+      if (locked > 0)
+        refuse(lockedMessage(locked))
+    }
+    refuseIfLocked()
+    if (!member.pwd_hash)
+      refuse(ACCOUNT_MESSAGES.noOldPassword)
+    if (!await verifyPassword(oldPwd, member.pwd_hash)) {
+      const left = recordFailure(db, number, config.now())
+      if (left > 0)
+        refuse(wrongPasswordMessage(left, '原密码'))
+    }
+    refuseIfLocked()
+    const pwdHash = await hashPassword(pwd)
+    const current = hashToken(String(request.headers.authorization).trim())
+    db.transaction(() => {
+      // Only if the password is still the one just checked: of two changes sent
+      // together with the same old password, one wins and the other changes nothing.
+      const changed = db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(pwdHash, memberId, member.pwd_hash)
+      if (changed.changes === 0)
+        refuse(ACCOUNT_MESSAGES.pwdChangedMeanwhile)
+      db.prepare('DELETE FROM member_tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, current)
+      clearFailures(db, number)
+    }).immediate()
     return ok(true)
   })
 

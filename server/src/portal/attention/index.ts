@@ -1,11 +1,12 @@
 // Follows ("收藏") of the logged-in member: the check and the change that the news
-// detail and show detail pages send, and the followed news and venues of the favourites page.
+// detail and show detail pages send, and the followed news, venues, exhibitions and guided
+// tours of the favourites page.
 // The member is always the token's; the query names only what is followed.
 import type { FastifyPluginAsync } from 'fastify'
 import { actingMember, readMember, requestMember } from '../../http/auth.js'
 import { envelopeReply, ok, refuse, type Envelope } from '../../http/envelope.js'
 import { idSchema, noQuery } from '../places/query.js'
-import { done, followedNews, followedVenues, following, type Done, type FollowedNews, type FollowedVenues, type Following } from '../replies.js'
+import { done, followedNews, followedProgrammes, followedVenues, following, type Done, type FollowedNews, type FollowedProgrammes, type FollowedVenues, type Following } from '../replies.js'
 import { ATTENTION_KIND_VALUES, ATTENTION_KINDS, attentionRepository, type AttentionKind } from './repository.js'
 
 export const ATTENTION_MESSAGES = {
@@ -81,4 +82,12 @@ export const attention: FastifyPluginAsync = async (app) => {
     schema: { querystring: noQuery, response: envelopeReply(followedVenues) },
     preHandler: readMember,
   }, async request => ok(repository.followedVenues(requestMember(request))))
+
+  // Beyond the district's own operations: the favourites page asks for them as optional.
+  for (const [name, kind] of [['exhibition', ATTENTION_KINDS.exhibition], ['tour', ATTENTION_KINDS.guidedTour]] as const) {
+    app.get<{ Reply: Envelope<FollowedProgrammes> }>(`/attention/myAttention/${name}`, {
+      schema: { querystring: noQuery, response: envelopeReply(followedProgrammes) },
+      preHandler: readMember,
+    }, async request => ok(repository.followedProgrammes(requestMember(request), kind)))
+  }
 }
