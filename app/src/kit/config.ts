@@ -55,6 +55,8 @@ export interface PageRow {
   pullDownRefresh?: boolean
   /** The parameters other pages put after the path. */
   query: readonly string[]
+  /** The page's name for the document title when its screen draws no heading (a tab is named by its tab). */
+  title?: string
   /** Absent while the page's screen has not been built: it opens the page-not-found screen. */
   component?: ComponentLoader
   overlays?: readonly OverlayRow[]

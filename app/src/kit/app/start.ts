@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import type { AppConfig } from '../config'
 import { closeAllFeedback } from '../feedback'
+import { followPageFocus } from '../focus/page-focus'
 import PageHost from '../host/PageHost.vue'
 import { Navigator, systemBack, useNavigator } from '../navigation'
 import { attachHistory } from '../navigation/history'
@@ -36,11 +37,16 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
 
   // Every change of the current page shows in the address bar.
   watch(() => nav.top()?.url, () => history.sync())
+  const stopFocus = followPageFocus(nav, {
+    appName: config.identity.name,
+    fallbackTitle: record => record.row?.title ?? config.tabBar.list.find(t => t.pagePath === record.path)?.text,
+  })
 
   setTerminator(({ back }) => {
     if (nav.ended)
       return
     nav.endAll()
+    stopFocus()
     history.detach()
     document.removeEventListener('visibilitychange', onVisibility)
     closeAllFeedback()
