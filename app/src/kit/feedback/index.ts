@@ -70,26 +70,8 @@ export interface ModalResult {
 /** A modal dialog; resolves with the button the user chose. */
 export async function modal(options: ModalOptions): Promise<ModalResult> {
   // The dialog is rarer than toasts: load it (and its styles) on first use only.
-  const [{ showDialog }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/dialog/style/index.mjs'),
-  ])
-  try {
-    await showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? 'var(--color-accent-text)',
-      cancelButtonColor: options.cancelColor,
-      className: 'kit-modal',
-    })
-    return { confirm: true, cancel: false }
-  }
-  catch {
-    return { confirm: false, cancel: true }
-  }
+  const { openModal } = await import('./modal')
+  return openModal(options)
 }
 
 /** Closes every toast, loading included: used when the app ends. */
