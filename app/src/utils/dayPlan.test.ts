@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { inEachPhoneZone } from '@/testing/phoneZones'
 import { districtInstant } from './districtClock'
 import type { Booking } from './dayPlan'
-import { bookingsOf, dayName, departureFor, departureText, leaveNowText, legBetween, nextBooking, openingDay, orderBooking, planDay, planDays, reservationBooking, shortTitle, timeRange, walkText } from './dayPlan'
+import { bookingsOf, dayName, dayStops, gapText, departureFor, departureText, leaveNowText, legBetween, nextBooking, openingDay, orderBooking, planDay, planDays, reservationBooking, shortTitle, timeRange, walkText } from './dayPlan'
 import type { KeptOrder } from './keptOrders'
 import type { KeptReservation } from './keptReservations'
 import type { VenuePlace } from './venuePlaces'
@@ -221,5 +221,24 @@ describe('when to set off', () => {
     expect(leaveNowText(second, { meter: 432, minutes: 12 })).toBe('该出发去 城市折叠 了（步行约 12 分钟）')
     expect(shortTitle('龙门吊美术馆')).toBe('龙门吊美术馆')
     expect(shortTitle('：副标题')).toBe('：副标题')
+  })
+})
+
+describe('the day on the map', () => {
+  it('draws the venues in the order they are visited, one stop for two bookings in a row at one venue, none for a venue it cannot place', () => {
+    const day = planDay(DAY, [
+      booking('A', '10:00', '11:00', HALL),
+      booking('B', '11:30', '12:00', HALL),
+      booking('C', '13:00', '14:00'),
+      booking('D', '15:00', '16:00', GANTRY),
+    ])
+    expect(dayStops(day).map(s => [s.cname, s.info])).toEqual([
+      ['Ombrila 当代艺术馆', '10:00-11:00 A；11:30-12:00 B'],
+      ['龙门吊美术馆', '15:00-16:00 D'],
+    ])
+  })
+
+  it.each([[50, '50分钟'], [60, '1小时'], [90, '1小时30分钟']])('a gap of %i minutes reads %s', (minutes, text) => {
+    expect(gapText(minutes)).toBe(text)
   })
 })

@@ -318,3 +318,40 @@ export function timeRange(b: Booking): string {
   const endDay = districtDay(b.end)
   return b.end === b.start ? districtTime(b.start) : `${districtTime(b.start)}-${endDay !== b.day ? '次日' : ''}${end}`
 }
+
+/** A stop of the day's walk, as the tour map draws a route's stops. */
+export interface DayStop {
+  id: string
+  cname: string
+  address: string
+  info: string
+  latitude: number
+  longitude: number
+}
+
+/**
+ * The day's venues in the order they are visited, for the map: one stop per
+ * venue the phone can place, a venue visited twice in a row drawn once.
+ */
+export function dayStops(day: PlanDay): DayStop[] {
+  const stops: DayStop[] = []
+  for (const b of day.items) {
+    if (!b.place)
+      continue
+    const last = stops[stops.length - 1]
+    const info = `${timeRange(b)} ${b.title}`
+    if (last && last.cname === b.place.name) {
+      last.info = `${last.info}；${info}`
+      continue
+    }
+    stops.push({ id: b.place.id, cname: b.place.name, address: b.place.address || b.address, info, latitude: b.place.latitude, longitude: b.place.longitude })
+  }
+  return stops
+}
+
+/** "1小时30分钟", "50分钟". */
+export function gapText(minutes: number): string {
+  const h = Math.floor(minutes / 60)
+  const m = minutes % 60
+  return h > 0 ? `${h}小时${m > 0 ? `${m}分钟` : ''}` : `${m}分钟`
+}
