@@ -18,6 +18,7 @@ import { database, type Db } from './db/index.js'
 import { envelopeErrors, sendError } from './http/envelope.js'
 import { health } from './health/index.js'
 import { legalDocuments } from './legal/index.js'
+import { RequestLog } from './http/logging.js'
 import { clientLimits, limitedServer } from './http/limits.js'
 import { compressReplies } from './http/compress.js'
 import { shared } from './shared/plugin.js'
@@ -75,6 +76,8 @@ const settings = shared<{ config: Config }>('settings', async (app, { config }) 
 export async function buildApp({ config, db, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { redact: REDACTED, ...logger },
+    // one line per answered request, never a query (http/logging.ts)
+    logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
     // malformed URLs are answered like every other error

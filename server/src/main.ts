@@ -13,6 +13,7 @@ import { ConfigError, loadConfig, type Config } from './settings/config.js'
 import { openDatabase, type Db } from './db/index.js'
 import { describeSeed, seedDemo } from './demo/seed.js'
 import { migrate } from './migrations/index.js'
+import { loggerOptions } from './http/logging.js'
 import { createKeyFiles } from './payment/keys.js'
 import { baseUrl, startupBanner } from './settings/startup.js'
 
@@ -72,7 +73,7 @@ function onStop(close: () => Promise<void>, signals: readonly NodeJS.Signals[] =
 
 /** Builds the app and listens; returns the port it listens on. */
 async function serve(config: Config, db: Db, signals?: readonly NodeJS.Signals[]): Promise<{ port: number, notes: string[] }> {
-  const app = await buildApp({ config, db, logger: { level: config.logLevel } })
+  const app = await buildApp({ config, db, logger: loggerOptions(config) })
   onStop(async () => {
     await app.close()
     db.close()
@@ -116,7 +117,7 @@ async function primary(config: Config): Promise<void> {
   const db = prepare(config)
   const seeded = describeSeed(seedDemo(db, config))
   // the primary's own app answers nothing: it runs the sweeps and knows the banner's notes
-  const app = await buildApp({ config, db, logger: { level: config.logLevel } })
+  const app = await buildApp({ config, db, logger: loggerOptions(config) })
   await app.ready()
 
   let closing = false

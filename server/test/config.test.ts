@@ -16,7 +16,36 @@ describe('settings', () => {
       sandbox: true,
       publicUrl: undefined,
       logLevel: 'info',
+      logFormat: 'text',
+      dataDir: path.join(repoRoot, 'data'),
+      merchantKeyPath: path.join(repoRoot, 'data', 'merchant-key.pem'),
+      providerKeyPath: path.join(repoRoot, 'data', 'provider-key.pem'),
+      tokenDays: 30,
+      demoMobile: '13800138000',
+      demoPassword: 'ombrila2024',
+      payWindowSeconds: 900,
+      ticketSweepSeconds: 30,
+      requestTimeoutSeconds: 30,
+      keepAliveSeconds: 5,
+      maxConnectionsPerClient: 64,
+      accountRateLimit: 30,
+      uploadRateLimit: 10,
+      orderRateLimit: 20,
+      trustProxy: [],
+      workers: 1,
+      mapTiles: '',
     })
+  })
+
+  it('keeps the payment keys in DATA_DIR unless they are named, and the database where DB_PATH says', () => {
+    const config = loadConfig({ DATA_DIR: '/srv/ombrila' })
+    expect(config).toMatchObject({
+      dataDir: '/srv/ombrila',
+      merchantKeyPath: '/srv/ombrila/merchant-key.pem',
+      providerKeyPath: '/srv/ombrila/provider-key.pem',
+      dbPath: path.join(repoRoot, 'data', 'ombrila.db'),
+    })
+    expect(loadConfig({ DATA_DIR: '/srv/ombrila', MERCHANT_KEY_PATH: 'keys/m.pem' }).merchantKeyPath).toBe(path.join(repoRoot, 'keys', 'm.pem'))
   })
 
   it('takes relative paths from the repository root, whatever the working directory', () => {
@@ -38,6 +67,7 @@ describe('settings', () => {
     { env: { PUBLIC_URL: 'https://ombrila.example/app' }, expected: { publicUrl: 'https://ombrila.example/app/' } },
     { env: { PUBLIC_URL: 'http://192.168.1.20:8080/' }, expected: { publicUrl: 'http://192.168.1.20:8080/' } },
     { env: { LOG_LEVEL: 'warn' }, expected: { logLevel: 'warn' } },
+    { env: { LOG_FORMAT: 'JSON' }, expected: { logFormat: 'json' } },
   ]
   for (const c of accepted) {
     it(`accepts ${JSON.stringify(c.env)}`, () => {
@@ -57,6 +87,7 @@ describe('settings', () => {
     { env: { PUBLIC_URL: 'ftp://ombrila.example' }, problem: 'PUBLIC_URL must be an http:// or https:// address, got "ftp://ombrila.example"' },
     { env: { PUBLIC_URL: 'ombrila.example' }, problem: 'PUBLIC_URL must be an http:// or https:// address, got "ombrila.example"' },
     { env: { LOG_LEVEL: 'loud' }, problem: 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"' },
+    { env: { LOG_FORMAT: 'pretty' }, problem: 'LOG_FORMAT must be one of text, json, got "pretty"' },
   ]
   for (const c of refused) {
     it(`refuses ${JSON.stringify(c.env)} with a clear message`, () => {

@@ -109,6 +109,25 @@ describe('the server process', () => {
     }
   }, 60_000)
 
+  it('at the default log level, prints the banner first and then one short line per request, with no query', async () => {
+    const dataDir = tempDir()
+    const run = runMain({ PORT: '0', LOG_LEVEL: '', DB_PATH: path.join(dataDir, 'x.db'), APP_DIST: tempDir(), DATA_DIR: dataDir })
+    try {
+      const [, url] = await waitFor(run, /^Ombrila生活 stand-in: (http:\/\/127\.0\.0\.1:\d+\/)$/m)
+      await fetch(`${url}healthz?token=secret-token-1`)
+      await waitFor(run, /GET \/healthz 200 /)
+
+      const lines = run.stdout.trimEnd().split('\n')
+      const banner = lines.findIndex(l => l.startsWith('Ombrila生活 stand-in: '))
+      expect(lines.slice(0, banner)).toEqual([])
+      expect(lines.at(-1)).toMatch(/^\d\d:\d\d:\d\d GET \/healthz 200 \d+(\.\d)? ms$/)
+      expect(run.stdout).not.toMatch(/secret-token-1|\{"level"/)
+    }
+    finally {
+      run.child.kill('SIGKILL')
+    }
+  }, 60_000)
+
   it('prints both payment key files, and creates them before it serves', async () => {
     const dataDir = tempDir()
     const run = runMain({ PORT: '0', DB_PATH: path.join(dataDir, 'x.db'), APP_DIST: tempDir(), DATA_DIR: dataDir })

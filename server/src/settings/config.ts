@@ -13,6 +13,10 @@ export const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url))
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = typeof LOG_LEVELS[number]
 
+/** "text": one readable line per entry, for a person at a terminal; "json": pino's lines, for a log collector. */
+export const LOG_FORMATS = ['text', 'json'] as const
+export type LogFormat = typeof LOG_FORMATS[number]
+
 export interface Config {
   port: number
   host: string
@@ -27,6 +31,7 @@ export interface Config {
   /** Address to print instead of http://HOST:PORT/, always ending in "/". */
   publicUrl: string | undefined
   logLevel: LogLevel
+  logFormat: LogFormat
   /** Folder of what members store (avatars under uploads/); absolute. */
   dataDir: string
   /** How long a login token stays valid, in days. */
@@ -153,6 +158,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!(LOG_LEVELS as readonly string[]).includes(rawLogLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
 
+  const rawLogFormat = (setting(env, 'LOG_FORMAT') ?? 'text').toLowerCase()
+  if (!(LOG_FORMATS as readonly string[]).includes(rawLogFormat))
+    problems.push(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${env.LOG_FORMAT}"`)
+
   let tokenDays = 30
   const rawTokenDays = setting(env, 'TOKEN_DAYS')
   if (rawTokenDays !== undefined) {
@@ -227,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
     crowd: rawCrowd === 'on',
     publicUrl,
     logLevel: rawLogLevel as LogLevel,
+    logFormat: rawLogFormat as LogFormat,
     dataDir: fromRepoRoot(dataDir),
     tokenDays,
     demoMobile,
