@@ -8,7 +8,7 @@ import { configureNetwork } from '@/kit/network'
 import { PAGE_KEY } from '@/kit/page-events'
 import { recordingClient } from '@/testing/recordingClient'
 import type { CrowdLevels, CrowdSource } from './useCrowdLevels'
-import { CROWD_READ_MS, useCrowdLevels } from './useCrowdLevels'
+import { CROWD_READ_MS, crowdLine, crowdName, useCrowdLevels } from './useCrowdLevels'
 
 type Answer = CrowdLevelsReply | false | undefined
 
@@ -57,6 +57,22 @@ function tourPage(source: CrowdSource, now?: () => number) {
 
 /** Lets `ms` pass, with every read that falls due answered. */
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
+describe('crowdLine and crowdName', () => {
+  it.each([
+    [{ level: '适中', placesLeft: 12, nextStart: '14:00' }, '人流：适中 · 当前时段余 12 位 · 下一场 14:00', 'Ombrila 当代艺术馆，人流适中'],
+    [{ level: '已约满', placesLeft: 0, nextStart: '15:00' }, '人流：已约满 · 当前时段余 0 位 · 下一场 15:00', 'Ombrila 当代艺术馆，人流已约满'],
+    [{ level: '舒适' }, '人流：舒适', 'Ombrila 当代艺术馆，人流舒适'],
+    [{ level: '未开放', nextStart: '09:30' }, '未开放 · 下一场 09:30', 'Ombrila 当代艺术馆，未开放'],
+  ] as const)('%j reads %s', (crowd, line, name) => {
+    expect(crowdLine(crowd)).toBe(line)
+    expect(crowdName('Ombrila 当代艺术馆', crowd)).toBe(name)
+  })
+
+  it('a place without a level keeps its name alone', () => {
+    expect(crowdName('P1 停车场', undefined)).toBe('P1 停车场')
+  })
+})
 
 describe('useCrowdLevels', () => {
   beforeEach(() => {

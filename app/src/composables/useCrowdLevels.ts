@@ -41,6 +41,23 @@ export interface CrowdLevels {
   levelOf: (venueId: number | string) => VenueCrowd | undefined
 }
 
+/** The line of a venue's card and details: "人流：适中 · 当前时段余 12 位 · 下一场 14:00". */
+export function crowdLine(crowd: VenueCrowd): string {
+  const parts = [crowd.level === '未开放' ? '未开放' : `人流：${crowd.level}`]
+  if (crowd.placesLeft !== undefined)
+    parts.push(`当前时段余 ${crowd.placesLeft} 位`)
+  if (crowd.nextStart)
+    parts.push(`下一场 ${crowd.nextStart}`)
+  return parts.join(' · ')
+}
+
+/** A venue's name as a marker says it: "Ombrila 当代艺术馆，人流适中"; the name alone without a level. */
+export function crowdName(name: string, crowd: VenueCrowd | undefined): string {
+  if (!crowd)
+    return name
+  return `${name}，${crowd.level === '未开放' ? '未开放' : `人流${crowd.level}`}`
+}
+
 function byVenue(reply: CrowdLevelsReply): Map<string, VenueCrowd> {
   const levels = new Map<string, VenueCrowd>()
   for (const v of reply.venues) {
