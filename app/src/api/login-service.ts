@@ -40,6 +40,15 @@ export interface ResetPasswordBody {
   pwd: string
 }
 
+export interface ChangePasswordBody {
+  /** Digest of the password the member has now. */
+  oldPwd: string
+  /** Digest of the new password. */
+  pwd: string
+  /** Digest of the repeated new password. */
+  confirmPwd: string
+}
+
 export interface QuickLoginBody {
   /** From the one-click plug-in's authorisation on its screen. */
   accessToken: string
@@ -75,6 +84,14 @@ export class LoginService extends BaseService {
 
   resetPwd(body: ResetPasswordBody): ServiceResult<unknown> {
     return portalReply('resetPwd', DoneReply, this.http.postBody('member/reset-pwd', { body, module: this.module }))
+  }
+
+  /**
+   * A new password for the logged-in member, given the old one. Ours, beyond the
+   * district's operations: a server without it answers nothing and says nothing.
+   */
+  changePwd(body: ChangePasswordBody): ServiceResult<unknown> {
+    return portalReply('changePwd', DoneReply, this.http.postBody('member/change-pwd', { body, module: this.module, optional: true }))
   }
 
   qucikLogin(body: QuickLoginBody): ServiceResult<LoginReply> {

@@ -19,6 +19,7 @@ describe('LoginService', () => {
     ['forgetPwd', { code: '5678', mobile: '13800138000' }, 'member/forget-pwd'],
     ['resetPwd', { confirmPwd: digest, mobile: '13800138000', pwd: digest }, 'member/reset-pwd'],
     ['qucikLogin', { accessToken: 'at-1', ydToken: 'yd-1' }, 'member/oneClickLogin'],
+    ['changePwd', { oldPwd: digest, pwd: digest, confirmPwd: digest }, 'member/change-pwd'],
   ]
 
   it.each(cases)('%s posts its body as JSON to %s', async (operation, body, path) => {
@@ -123,6 +124,8 @@ describe('ticketing services', () => {
     ['collect changes it', c => new BookListService(c).collect({ attentionType: 1, otherId: 12, type: 2 }), 'GET', `${PORTAL}attention?attentionType=1&otherId=12&type=2`, undefined, true],
     ['ombrilaNewcollect', c => new collectService(c).ombrilaNewcollect(), 'GET', `${PORTAL}attention/myAttention/news`, undefined, []],
     ['ombrilaVenuecollect', c => new collectService(c).ombrilaVenuecollect(), 'GET', `${PORTAL}attention/myAttention/venue`, undefined, []],
+    ['ombrilaExhibitioncollect', c => new collectService(c).ombrilaExhibitioncollect(), 'GET', `${PORTAL}attention/myAttention/exhibition`, undefined, [{ id: 7, cnName: '城市折叠', attentionTime: '2026-03-01 10:00:00' }]],
+    ['ombrilaTourcollect', c => new collectService(c).ombrilaTourcollect(), 'GET', `${PORTAL}attention/myAttention/tour`, undefined, []],
   ]
 
   it.each(cases)('%s', async (_name, call, method, address, body, reply = { ok: 1 }) => {
@@ -135,6 +138,19 @@ describe('ticketing services', () => {
       expect(sent[0]!.data).toBeUndefined()
     else
       expect(Object.keys(sent[0]!.data as object).slice(0, Object.keys(body as object).length)).toEqual(Object.keys(body as object))
+  })
+
+  it.each([
+    ['changePwd', (c: ReturnType<typeof recordingClient>['client']) => new LoginService(c).changePwd({ oldPwd: 'a', pwd: 'b', confirmPwd: 'b' })],
+    ['ombrilaExhibitioncollect', (c: ReturnType<typeof recordingClient>['client']) => new collectService(c).ombrilaExhibitioncollect()],
+    ['ombrilaTourcollect', (c: ReturnType<typeof recordingClient>['client']) => new collectService(c).ombrilaTourcollect()],
+  ])('%s on a server without it: nothing, no message, and not asked again', async (_name, call) => {
+    const { client, sent, toasts, opened } = recordingClient({ code: '404', message: '接口不存在', data: null })
+    expect(await call(client)).toBeUndefined()
+    expect(await call(client)).toBeUndefined()
+    expect(sent).toHaveLength(1)
+    expect(toasts).toEqual([])
+    expect(opened).toEqual([])
   })
 
   it('a ticketing success without data resolves true, so a page finds no dataList', async () => {

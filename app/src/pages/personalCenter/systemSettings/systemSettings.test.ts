@@ -34,13 +34,13 @@ beforeEach(() => {
 })
 
 describe('settings', () => {
-  it('shows the two rows with the version; "修改密码" leads to the reset by SMS code and "关于我们" to the about page', async () => {
+  it('shows the two rows with the version; "修改密码" leads to the password page and "关于我们" to the about page', async () => {
     const { wrapper } = await open()
     const rows = wrapper.findAll('.settings__row')
     expect(rows.map(r => r.text())).toEqual(['修改密码', '关于我们版本 v 1.0.0'])
     await rows[0].trigger('click')
     await rows[1].trigger('click')
-    expect(fake.nav).toEqual(['open /pages/loginOmbrila/forgetPwd/forgetPwd', 'open /pages/personalCenter/aboutUs/aboutUs'])
+    expect(fake.nav).toEqual(['open /pages/personalCenter/changePassword/changePassword', 'open /pages/personalCenter/aboutUs/aboutUs'])
   })
 
   it('"退出", once confirmed, forgets the login and starts the app afresh, which leads to a new, logged-out member tab', async () => {
