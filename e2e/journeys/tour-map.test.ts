@@ -8,6 +8,7 @@ import {
   addVenues,
   allMarkers,
   currentCard,
+  expectOverlayHidden,
   expectOverlayShown,
   header,
   intersects,
@@ -19,6 +20,7 @@ import {
   placeTypes,
   rects,
   startOwnStandIn,
+  tapEmptyMap,
   tourPage,
   venuesOf,
   venuesPage,
@@ -171,6 +173,39 @@ test.describe('the panels', () => {
     await expect(list.locator('.culture1__name')).toHaveText(second.map(v => v.cname))
     await expect.poll(() => scroller.evaluate(el => el.scrollTop)).toBe(0)
     await expect(list.locator('.culture1__row').first()).toBeInViewport()
+  })
+})
+
+test.describe('the venue list closed at a change of place type', () => {
+  test.use({ geolocation: NEAR_THE_DISTRICT_WGS84, permissions: ['geolocation'] })
+
+  test('scrolled to its end and closed, it opens on the first venue of the type chosen meanwhile', async ({ page, request }) => {
+    // the two types with the most venues: both lists are long enough to scroll
+    const types = await placeTypes(request)
+    const sized = await Promise.all(types.map(async type => ({ type, venues: await venuesOf(request, type.id) })))
+    const [first, second] = sized.sort((a, b) => b.venues.length - a.venues.length)
+    await openTourTab(page)
+    await labels(page).getByText(first.type.cname, { exact: true }).click()
+    await expect(marker(page, first.venues[0].cname)).toBeVisible()
+    await listButton(page).click()
+    const list = await expectOverlayShown(page, 'culture1')
+    const scroller = () => list.locator('.culture1__list')
+    await expect(list.locator('.culture1__name').first()).toHaveText(first.venues[0].cname)
+    await scroller().evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await expect.poll(() => scroller().evaluate(el => el.scrollTop)).toBeGreaterThan(100)
+
+    await tapEmptyMap(page)
+    await expectOverlayHidden(page, 'culture1')
+    await labels(page).getByText(second.type.cname, { exact: true }).click()
+    await expect(marker(page, second.venues[0].cname)).toBeVisible()
+    await expectOverlayHidden(page, 'culture1')
+    await listButton(page).click()
+    await expectOverlayShown(page, 'culture1')
+    await expect(list.locator('.culture1__name').first()).toHaveText(second.venues[0].cname)
+    await expect.poll(() => scroller().evaluate(el => el.scrollTop)).toBe(0)
+    await expect(list.locator('.culture1__row').first()).toBeInViewport({ ratio: 1 })
   })
 })
 

@@ -79,17 +79,20 @@ describe('venue list overlay', () => {
     expect(w.findAll('.culture1__row').map(r => r.classes().includes('culture1__row--active'))).toEqual([false, true, false])
   })
 
+  // A first page gets a scroller never scrolled: resetting the old one while the
+  // overlay is hidden would not stick, as the browser restores it on showing.
   it.each([
-    ['a first page (another place type) opens the list at its top', 1, 0],
-    ['a later page keeps the list where the visitor scrolled it', 2, 300],
-  ])('%s', async (_what, currentPage, top) => {
+    ['a first page (another place type) opens the list at its top, in a scroller of its own', 1, 0, false],
+    ['a later page keeps the list where the visitor scrolled it', 2, 300, true],
+  ])('%s', async (_what, currentPage, top, same) => {
     const w = show(Culture1)
     await send('list-culture', { currentPage: 1, list: Array.from({ length: 10 }, (_, i) => venue(i + 1)) })
     const list = w.find('.culture1__list').element as HTMLElement
     scrollTo(list, 300, 2000)
     await send('list-culture', { currentPage, list: [venue(20 + currentPage)] })
     await nextTick()
-    expect(list.scrollTop).toBe(top)
+    const now = w.find('.culture1__list').element as HTMLElement
+    expect([now.scrollTop, now === list]).toEqual([top, same])
   })
 
   it('shows no distance for a venue that has none, never "NaN"', async () => {
