@@ -61,6 +61,8 @@ export interface CalendarCell {
   weekday: number
   /** The visitor can pick it: it is on offer and not before today. */
   open: boolean
+  /** Within the calendar's span and not over, but nothing to book that day (a closed Monday). */
+  empty: boolean
   today: boolean
 }
 
@@ -76,21 +78,32 @@ export interface CalendarOptions {
   today: string
   /** Leave out the weeks without a day to pick, so that what follows the calendar stays in sight. */
   compact?: boolean
+  /**
+   * The first and last day the calendar covers; its days not on offer are empty
+   * (nothing to book) rather than merely outside. By default the days from the
+   * first on offer to the last.
+   */
+  span?: readonly [string, string]
 }
 
 /** The months from the first day on offer to the last, each day marked open or not. */
-export function calendarMonths(offered: readonly string[], { today, compact = false }: CalendarOptions): CalendarMonth[] {
+export function calendarMonths(offered: readonly string[], { today, compact = false, span }: CalendarOptions): CalendarMonth[] {
   const days = offered.filter(isDay).sort()
-  if (days.length === 0)
+  const [first, last] = span && isDay(span[0]) && isDay(span[1]) && span[0] <= span[1]
+    ? span
+    : [days[0], days[days.length - 1]]
+  if (first === undefined || last === undefined)
     return []
-  const onOffer = new Set(days)
-  const last = days[days.length - 1].slice(0, 7)
+  const onOffer = new Set(days.filter(day => day >= first && day <= last))
+  const lastMonth = last.slice(0, 7)
   const months: CalendarMonth[] = []
-  for (let day = `${days[0].slice(0, 8)}01`; day.slice(0, 7) <= last;) {
+  for (let day = `${first.slice(0, 8)}01`; day.slice(0, 7) <= lastMonth;) {
     const month = day.slice(0, 7)
     const cells: Array<CalendarCell | undefined> = Array.from({ length: weekdayOf(day) }, () => undefined)
-    for (; day.slice(0, 7) === month; day = addDays(day, 1))
-      cells.push({ day, date: Number(day.slice(8)), weekday: weekdayOf(day), open: onOffer.has(day) && day >= today, today: day === today })
+    for (; day.slice(0, 7) === month; day = addDays(day, 1)) {
+      const coming = day >= today && day >= first && day <= last
+      cells.push({ day, date: Number(day.slice(8)), weekday: weekdayOf(day), open: coming && onOffer.has(day), empty: coming && !onOffer.has(day), today: day === today })
+    }
     while (cells.length % 7 !== 0)
       cells.push(undefined)
     const weeks: CalendarMonth['weeks'] = []
@@ -109,4 +122,54 @@ export function calendarMonths(offered: readonly string[], { today, compact = fa
 export function dayLabel(cell: Pick<CalendarCell, 'day' | 'weekday'>, withWeekday = false): string {
   const text = `${Number(cell.day.slice(5, 7))}月${Number(cell.day.slice(8))}日`
   return withWeekday ? `${text} 星期${WEEKDAY_NAMES[cell.weekday]}` : text
+}
+
+/** What a day that cannot be picked reads as: "12月28日 星期一，无场次", or "，不可选" when it is over or outside. */
+export function closedDayLabel(cell: Pick<CalendarCell, 'day' | 'weekday' | 'empty'>, withWeekday = false): string {
+  return `${dayLabel(cell, withWeekday)}，${cell.empty ? '无场次' : '不可选'}`
+}
+
+export type GridKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End'
+
+const GRID_KEYS: readonly string[] = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']
+
+export function isGridKey(key: string): key is GridKey {
+  return GRID_KEYS.includes(key)
+}
+
+/**
+ * Where a key moves the keyboard from `day` among the days that can be picked
+ * (sorted): Left and Right to the one before or after, Up and Down a week at a
+ * time to the same weekday, Home and End to the first and last of its week's row
+ * (from Monday, within its month). Days that cannot be picked are passed over; undefined when the key
+ * leads to none, so the focus stays where it is.
+ */
+export function dayAfterKey(day: string, key: GridKey, open: readonly string[]): string | undefined {
+  const at = open.indexOf(day)
+  if (at < 0)
+    return open[0]
+  switch (key) {
+    case 'ArrowLeft':
+      return open[at - 1]
+    case 'ArrowRight':
+      return open[at + 1]
+    case 'ArrowUp':
+    case 'ArrowDown': {
+      const step = key === 'ArrowUp' ? -7 : 7
+      const [first, last] = [open[0], open[open.length - 1]]
+      for (let next = addDays(day, step); next >= first && next <= last; next = addDays(next, step)) {
+        if (open.includes(next))
+          return next
+      }
+      return undefined
+    }
+    case 'Home':
+    case 'End': {
+      const monday = addDays(day, -weekdayOf(day))
+      const sunday = addDays(monday, 6)
+      // the week's row in its own month: a week across two months is a row in each
+      const week = open.filter(d => d >= monday && d <= sunday && d.slice(0, 7) === day.slice(0, 7))
+      return key === 'Home' ? week[0] : week[week.length - 1]
+    }
+  }
 }
