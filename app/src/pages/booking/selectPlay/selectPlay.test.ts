@@ -121,6 +121,16 @@ describe('slot choice: days and schedules', () => {
     expect(dayButton('1月10日').attributes('aria-pressed')).toBe('true')
   })
 
+  it('a day between the programme\'s days without a schedule is struck through, reads 无场次, and a tap asks for nothing', async () => {
+    await open()
+    const empty = w().findAll('.days__day--empty')
+    // 11 January, and the days from the 13th to 1 February, in the weeks the compact calendar keeps
+    expect(empty.map(d => d.get('.days__hidden').text()).slice(0, 3)).toEqual(['1月11日 星期一，无场次', '1月13日 星期三，无场次', '1月14日 星期四，无场次'])
+    await tap(empty[0])
+    expect(bodiesOf(SCHEDULES)).toHaveLength(1)
+    expect(w().find('[aria-pressed="true"]').exists()).toBe(false)
+  })
+
   it('an item without coming schedules says so', async () => {
     serve(SCHEDULES, ok({ dataList: [], totalCount: 0 }))
     await open()

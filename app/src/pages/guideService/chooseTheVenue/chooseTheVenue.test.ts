@@ -66,6 +66,10 @@ async function pick(wrapper: { get: (s: string) => { trigger: (e: string) => Pro
 }
 
 const toasts = () => fake.toasts.map(t => [t.title, t.duration])
+/** The slot requests whose rows the page shows; the quiet ones that learn which days have slots ask for one. */
+const shownAsks = () => server.slots.map(([q]) => q as { pageSize: number, choseDate: string }).filter(q => q.pageSize === 10)
+/** Whether a day has any slot, by its weekday: the venue closes on Mondays (9 and 16 March 2026). */
+const closedOnMonday = (q: { choseDate: string }) => ({ dataList: ['2026-03-09', '2026-03-16', '2026-03-23', '2026-03-30', '2026-04-06'].includes(q.choseDate) ? [] : day1 })
 
 beforeEach(() => {
   resetFake()
@@ -88,7 +92,7 @@ describe('venue slots: the venue and the day', () => {
     expect(wrapper.get('.venue-card__name').text()).toBe('油罐艺术中心')
     expect(wrapper.get('.venue-card__picture').attributes('src')).toBe('/v.png')
     expect(wrapper.findAll('.venue-card__line').map(l => l.text())).toEqual(['09:00-18:00', '织光路 174 号'])
-    expect(server.slots.map(([q]) => q)).toEqual([{ pageIndex: 1, pageSize: 10, proId: 5, userId: 56018, choseDate: '2026-03-10' }])
+    expect(shownAsks()).toEqual([{ pageIndex: 1, pageSize: 10, proId: 5, userId: 56018, choseDate: '2026-03-10' }])
     expect(rows().map(r => r.text())).toEqual(['09:00 - 10:00', '10:00 - 11:00', '11:00 - 12:00'])
     expect(rows().every(r => r.attributes('aria-checked') === 'false')).toBe(true)
     expect(wrapper.find('.slots__count').exists()).toBe(false)
@@ -109,7 +113,7 @@ describe('venue slots: the venue and the day', () => {
     await tap('.slots__row')
     expect(wrapper.find('.slots__count').exists()).toBe(true)
     await pick(wrapper, '3月12日')
-    expect(server.slots.map(([q]) => (q as { choseDate: string }).choseDate)).toEqual(['2026-03-10', '2026-03-12'])
+    expect(shownAsks().map(q => q.choseDate)).toEqual(['2026-03-10', '2026-03-12'])
     expect(rows().map(r => r.text())).toEqual(['14:00 - 15:00'])
     expect(wrapper.find('.slots__count').exists()).toBe(false)
     expect(wrapper.find('.slots__row--on').exists()).toBe(false)
@@ -135,6 +139,47 @@ describe('venue slots: the venue and the day', () => {
     const { wrapper, rows } = await open()
     expect(rows()).toEqual([])
     expect(wrapper.get('.slots__empty').text()).toContain(text)
+  })
+
+  it('learns the days without slots in the background: each struck through, read as 无场次, and not a button', async () => {
+    server.slotsFor = closedOnMonday
+    const { wrapper } = await open()
+    // every coming day asked once, quietly, besides today's own request
+    expect(server.slots.map(([q]) => q as { pageSize: number }).filter(q => q.pageSize === 1)).toHaveLength(29)
+    const closed = wrapper.findAll('.days__day--empty')
+    // the date on screen, then what it reads as
+    expect(closed.map(d => d.text())).toEqual(['163月16日，无场次', '233月23日，无场次', '303月30日，无场次', '64月6日，无场次'])
+    expect(closed.every(d => d.element.tagName === 'SPAN')).toBe(true)
+    expect(wrapper.findAll('button.days__day')).toHaveLength(26)
+    expect(wrapper.find('[aria-label="3月16日"]').exists()).toBe(false)
+    // the days before today and after the thirty are drawn too, read as not to be picked, and not struck
+    const outside = wrapper.findAll('.days__day--off:not(.days__day--empty)').map(d => d.text())
+    expect(outside).toContain('93月9日，不可选')
+    expect(outside).toContain('94月9日，不可选')
+  })
+
+  it('opened on a closed day, shows the next day with slots, picked, without a word about the closed one', async () => {
+    // 01:30 on Monday 16 March in the district
+    vi.setSystemTime(new Date('2026-03-15T17:30:00Z'))
+    server.slotsFor = closedOnMonday
+    const { wrapper, rows } = await open()
+    expect(shownAsks().map(q => q.choseDate)).toEqual(['2026-03-16', '2026-03-17'])
+    expect(wrapper.get('[aria-pressed="true"]').attributes('aria-label')).toBe('3月17日')
+    expect(rows()).toHaveLength(3)
+    expect(wrapper.findAll('.days__day--empty').map(d => d.text())[0]).toBe('163月16日，无场次')
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a day found empty on its tap stays picked and says so; the next pick strikes it', async () => {
+    // the quiet requests do not answer: the days are learned by their taps only
+    server.slotsFor = q => (q as unknown as { pageSize: number }).pageSize === 1 ? undefined : closedOnMonday(q)
+    const { wrapper } = await open()
+    await pick(wrapper, '3月16日')
+    expect(wrapper.get('[aria-label="3月16日"]').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.get('.slots__empty').text()).toBe('当天暂无可预约的场次')
+    await pick(wrapper, '3月17日')
+    expect(wrapper.find('[aria-label="3月16日"]').exists()).toBe(false)
+    expect(wrapper.find('.days__day--empty').text()).toBe('163月16日，无场次')
   })
 
   it('a failed request can be tried again', async () => {
