@@ -88,3 +88,25 @@ export function venueCard(item: Record<string, unknown>, now: number): Card {
     picture: pictureOf(item.cover),
   }
 }
+
+/** "2026.03.01 - 2026.03.31", or the one day when both are the same; '' without dates. */
+export function dateRange(start: unknown, end: unknown): string {
+  const day = (value: unknown): string => textOf(value).slice(0, 10).replaceAll('-', '.')
+  const from = day(start)
+  const to = day(end)
+  if (!from || !to || from === to)
+    return from || to
+  return `${from} - ${to}`
+}
+
+/** A followed exhibition or guided tour: its landscape picture where it has one, else its poster. */
+export function programmeCard(item: Record<string, unknown>, now: number): Card {
+  return {
+    id: textOf(item.id),
+    info: textOf(item.cnName),
+    time: dateRange(item.startTime, item.endTime),
+    address: textOf(item.stadiumName) || textOf(item.address),
+    collectTime: followedAgo(item.attentionTime, now),
+    picture: textOf(item.imgUrl) || textOf(item.logo),
+  }
+}

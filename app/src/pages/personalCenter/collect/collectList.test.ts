@@ -11,6 +11,11 @@ const news = [
   { id: 3, title: '周末市集', createdTime: '2026-03-01 10:00:00', attentionTime: '2026-03-01 10:00:00', cover: JSON.stringify({ thumb_path: '/t3.png' }) },
   { id: 4, title: '「城市折叠」开幕', createdTime: '2026-02-01 10:00:00', attentionTime: '2026-02-20 10:00:00', cover: '' },
 ]
+const exhibitions = [
+  { id: 1001, activityType: 1, cnName: '城市折叠', startTime: '2026-03-01 10:00:00', endTime: '2026-03-31 18:00:00', address: '红伞路 8 号', stadiumName: '一号展厅', imgUrl: '/wide/1001.svg', logo: '/poster/1001.svg', attentionTime: '2026-03-01 10:00:00' },
+  { id: 1002, activityType: 1, cnName: '纸上建筑', startTime: '2026-04-01 10:00:00', endTime: '2026-04-01 18:00:00', address: '红伞路 9 号', stadiumName: '', imgUrl: '', logo: '/poster/1002.svg', attentionTime: '2026-02-01 10:00:00' },
+]
+const tours = [{ id: 3001, activityType: 3, cnName: '红伞夜游', startTime: '2026-03-05 19:00:00', endTime: '2026-06-30 21:00:00', address: '', stadiumName: '南门集合', imgUrl: '', logo: '/poster/3001.svg', attentionTime: '2026-03-02 10:00:00' }]
 const venues = [{ id: 9, cname: '油罐艺术中心', address: '织光路 174 号', attentionTime: '2026-03-01 10:00:00', cover: JSON.stringify({ path: '/v9.png' }) }]
 
 async function open(page = CollectList, url = '/pages/personalCenter/collect/collectList') {
@@ -27,17 +32,34 @@ beforeEach(() => {
   resetFake()
   serve('attention/myAttention/news', ok(news))
   serve('attention/myAttention/venue', ok(venues))
+  serve('attention/myAttention/exhibition', ok(exhibitions))
+  serve('attention/myAttention/tour', ok(tours))
 })
 
 describe('favourites', () => {
-  it('opens on "展览" with an empty list and sends nothing', async () => {
-    const { wrapper, selected, cards, empty } = await open()
+  it('opens on "展览" with the followed exhibitions: name, dates, place, the wide picture where there is one, and when it was followed', async () => {
+    const { wrapper, selected, cards } = await open()
     expect(wrapper.findAll('[role="tab"]').map(t => t.text())).toEqual(['展览', '场馆', '导览', '资讯'])
     expect(selected()).toEqual(['展览'])
+    expect(cards()).toEqual(['城市折叠', '纸上建筑'])
+    expect(wrapper.findAll('.cards__line').map(l => l.text())).toEqual(['2026.03.01 - 2026.03.31', '一号展厅', '2026.04.01', '红伞路 9 号'])
+    expect(wrapper.findAll('.cards__picture').map(p => p.attributes('src'))).toEqual(['/wide/1001.svg', '/poster/1002.svg'])
+    expect(wrapper.findAll('.cards__collected')).toHaveLength(2)
+    expect(bodiesOf('attention/myAttention/exhibition')).toHaveLength(1)
+    expect(fake.sent).toHaveLength(1)
+  })
+
+  it('"导览" lists the followed guided tours; a member who follows none reads that there are none', async () => {
+    const { tab, cards, empty } = await open()
+    await tab('导览').trigger('click')
+    await settle()
+    expect(cards()).toEqual(['红伞夜游'])
+    serve('attention/myAttention/tour', ok([]))
+    await tab('展览').trigger('click')
+    await tab('导览').trigger('click')
+    await settle()
     expect(cards()).toEqual([])
-    // the server lists no followed exhibitions: the tab must not say the member has none
-    expect(empty()).toBe('收藏的展览请在展览详情中查看')
-    expect(fake.sent).toEqual([])
+    expect(empty()).toBe('暂无收藏的导览')
   })
 
   it('"资讯" lists the followed news as cards; switching to another tab empties the list', async () => {
@@ -48,10 +70,16 @@ describe('favourites', () => {
     expect(cards()).toEqual(['周末市集', '「城市折叠」开幕'])
     expect(wrapper.findAll('.cards__picture')[0].attributes('src')).toBe('/t3.png')
     expect(wrapper.findAll('.cards__collected')).toHaveLength(2)
-    await tab('导览').trigger('click')
+    await tab('场馆').trigger('click')
+    serve('attention/myAttention/venue', ok([]))
+    await settle()
+    expect(cards()).toEqual(['油罐艺术中心'])
+    serve('attention/myAttention/venue', ok([]))
+    await tab('资讯').trigger('click')
+    await tab('场馆').trigger('click')
     await settle()
     expect(cards()).toEqual([])
-    expect(empty()).toBe('收藏的导览请在导览详情中查看')
+    expect(empty()).toBe('暂无收藏的场馆')
   })
 
   it('"场馆" lists the followed venues with their addresses', async () => {
@@ -66,6 +94,7 @@ describe('favourites', () => {
   it('a reply for a tab the member has left does not fill the tab now on screen', async () => {
     let answer: (reply: Reply) => void = () => undefined
     serve('attention/myAttention/news', () => new Promise((resolve) => { answer = resolve }))
+    serve('attention/myAttention/exhibition', ok([]))
     const { tab, cards } = await open()
     await tab('资讯').trigger('click')
     await tab('展览').trigger('click')
@@ -98,6 +127,25 @@ describe('favourites', () => {
     expect(selected()).toEqual(['资讯'])
     await wrapper.findAll('[role="tab"]')[3].trigger('keydown', { key: 'ArrowRight' })
     expect(selected()).toEqual(['展览'])
+  })
+
+  // Last of the favourites: once a server has said it lacks them, the client asks no more.
+  it('on a server without the exhibition and tour lists, those tabs show their empty state, with no message and no retry', async () => {
+    serve('attention/myAttention/exhibition', { status: 404, data: { code: '404', message: '接口不存在', data: null } })
+    serve('attention/myAttention/tour', { data: { code: '404', message: '接口不存在', data: null } })
+    const { tab, cards, empty, wrapper } = await open()
+    expect(cards()).toEqual([])
+    expect(empty()).toBe('暂无收藏的展览')
+    await tab('导览').trigger('click')
+    await settle()
+    expect(empty()).toBe('暂无收藏的导览')
+    expect(wrapper.find('.cards__action').exists()).toBe(false)
+    await tab('展览').trigger('click')
+    await settle()
+    expect(bodiesOf('attention/myAttention/exhibition')).toHaveLength(1)
+    expect(bodiesOf('attention/myAttention/tour')).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+    expect(fake.nav).toEqual([])
   })
 })
 
