@@ -1,5 +1,6 @@
 // The order record the app sees: the order with its item, schedule and area, times in
 // the district's clock, documents masked, and only the fields its state has.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { displayTime } from '../shared/time.js'
 import type { ItemKind } from './catalogue.js'
@@ -42,11 +43,46 @@ export interface OrderRecord {
   payRemaining?: number
   payTime?: string
   payType?: number
+  /** The first ticket's entry code, as the order has always said it. */
   qrCodeInfo?: string
+  /** Every ticket's entry code, the first one first. */
+  qrCodeList?: string[]
   cancelTime?: string
   cancelReason?: string
   refundTime?: string
   invoiceInfo?: unknown
+}
+
+/**
+ * One entry code per ticket of the order, each its own: the order number (unique
+ * among orders) and a random part that no other code of the order shares, so a code
+ * cannot be worked out from another one.
+ */
+export function newEntryCodes(orderNo: string, tickets: number): string[] {
+  const codes = new Set<string>()
+  while (codes.size < tickets)
+    codes.add(`OMB-${orderNo}-${randomBytes(6).toString('hex').toUpperCase()}`)
+  return [...codes]
+}
+
+/** The codes as the order row keeps them. */
+export function entryCodesText(codes: readonly string[]): string {
+  return JSON.stringify(codes)
+}
+
+/** The codes of an order row: its list, or the one code of an order issued before every ticket had one. */
+export function entryCodesOf(kept: string): string[] {
+  if (kept.startsWith('[')) {
+    try {
+      const list = JSON.parse(kept) as unknown
+      if (Array.isArray(list))
+        return list.filter((c): c is string => typeof c === 'string' && c !== '')
+    }
+    catch {
+      // not a list after all: one code that starts with a bracket
+    }
+  }
+  return kept === '' ? [] : [kept]
 }
 
 export function orderRecords(db: Db) {
@@ -111,8 +147,11 @@ export function orderRecords(db: Db) {
       record.payTime = displayTime(order.paid_at)
       record.payType = order.pay_type ?? 1
     }
-    if (order.qr_code && (order.status === ORDER_STATUS.issued || order.status === ORDER_STATUS.completed))
-      record.qrCodeInfo = order.qr_code
+    const codes = order.qr_code && (order.status === ORDER_STATUS.issued || order.status === ORDER_STATUS.completed) ? entryCodesOf(order.qr_code) : []
+    if (codes.length > 0) {
+      record.qrCodeInfo = codes[0]
+      record.qrCodeList = codes
+    }
     if (order.cancelled_at !== null) {
       record.cancelTime = displayTime(order.cancelled_at)
       record.cancelReason = order.cancel_reason === 'expired' ? '超时未支付，已自动取消' : order.refunded_at !== null ? '已退款' : '已取消'

@@ -25,6 +25,7 @@ export interface OrderRow {
   paid_at: number | null
   pay_type: number | null
   trade_no: string | null
+  /** The entry codes, one per ticket: a JSON list, or one bare code for an order issued before tickets had a code each. */
   qr_code: string | null
   completed_at: number | null
   cancelled_at: number | null

@@ -8,7 +8,7 @@
 // that race to release, pay or cancel the same order, exactly one changes it. So a
 // ticket is never sold twice, and never lost: remaining + held + sold stays equal to
 // what the area had to sell.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import { compactTime } from '../shared/time.js'
@@ -16,7 +16,7 @@ import { grouped } from './batch.js'
 import { catalogue, type AreaRow } from './catalogue.js'
 import { DOC_LABELS, maskDocument, yuanText, type Visitor } from './fields.js'
 import { followUpStatements } from './follow-ups.js'
-import { orderRecords } from './order-record.js'
+import { entryCodesText, newEntryCodes, orderRecords } from './order-record.js'
 import { ORDER_STATUS, orderStatements, type Freed, type OrderRow, type StoredVisitor } from './order-statements.js'
 
 export { ORDER_STATUS, type OrderRow }
@@ -221,7 +221,8 @@ export function orderBook(db: Db, { windowMs }: OrderBookOptions) {
       refuse(ORDER_MESSAGES.priceMismatch)
     if (order.status === ORDER_STATUS.awaitingPayment && order.expires_at <= now)
       release(order.order_no, now, 'expired')
-    const qrCode = `OMB-${order.order_no}-${randomBytes(6).toString('hex').toUpperCase()}`
+    // written by the one update that issues the order: a notice seen again never makes new codes
+    const qrCode = entryCodesText(newEntryCodes(order.order_no, order.quantity))
     if (toIssued.run({ orderNo: order.order_no, tradeNo: notice.tradeNo, qrCode, now }).changes === 1) {
       insertPayment.run(notice.tradeNo, order.order_no, notice.amountFen, now, 'issued', null)
       return 'issued'

@@ -2,7 +2,7 @@
 // Fastify serialises them with (fast-json-stringify, which leaves out any field a schema
 // does not declare) and the types the routes answer, read from the same schemas. Each
 // record lists every field the app reads, and only those; a field that only some states
-// carry (an order's payDeadline, payTime, cancelTime, refundTime, qrCodeInfo) is there
+// carry (an order's payDeadline, payTime, cancelTime, refundTime, qrCodeInfo, qrCodeList) is there
 // but not required. test/reply-shapes.test.ts proves that nothing sent before is lost.
 import type { FromSchema } from 'json-schema-to-ts'
 
@@ -140,6 +140,7 @@ export const orderRecord = {
     preTimeStart: { type: 'number' },
     proName: { type: 'string' },
     qrCodeInfo: { type: 'string' },
+    qrCodeList: { type: 'array', items: { type: 'string' } },
     refundTime: { type: 'string' },
     scheduleId: { type: 'number' },
     stadiumName: { type: 'string' },
