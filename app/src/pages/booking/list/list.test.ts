@@ -157,6 +157,71 @@ describe('bookable list: paging', () => {
   })
 })
 
+describe('bookable list: what a screen reader hears', () => {
+  /** Every text the live region takes on while `act` runs, the empty ones left out. */
+  async function heard(act: () => Promise<unknown>): Promise<string[]> {
+    const texts: string[] = []
+    let last = document.querySelector('.book-list [role="status"]')?.textContent?.trim() ?? ''
+    const observer = new MutationObserver(() => {
+      const text = document.querySelector('.book-list [role="status"]')?.textContent?.trim() ?? ''
+      if (text !== last && text !== '')
+        texts.push(text)
+      last = text
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+    await act()
+    observer.disconnect()
+    return texts
+  }
+
+  it('hears a load that brings several pages at once as one state, the visible one staying out of the live region', async () => {
+    serve(page(1), pageOf([1, 2, 3, 4, 5], 15))
+    serve(page(2), pageOf([6, 7, 8, 9, 10], 15))
+    serve(page(3), pageOf([11, 12, 13, 14, 15], 15))
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-page-scroll') ? 800 : 0
+    })
+    const texts = await heard(async () => {
+      mounted = mountPage(List, URL)
+      await settle()
+    })
+    spy.mockRestore()
+    expect(sentPages()).toEqual([1, 2, 3])
+    expect(texts).toEqual(['共 15 个展览，没有更多了'])
+    expect(mounted!.wrapper.findAll('[role="status"]')).toHaveLength(1)
+    expect(mounted!.wrapper.get('.book-list__state').attributes('role')).toBeUndefined()
+  })
+
+  it.each<[string, Reply, string]>([
+    ['a page of a longer list', pageOf([1, 2, 3, 4, 5], 9), '已显示 5 个展览，共 9 个'],
+    ['an empty list', pageOf([], 0), '暂无可购票的展览'],
+    ['a failed request', 'lost', '购票列表没有加载出来'],
+  ])('says once what came of %s', async (_, reply, text) => {
+    serve(page(1), reply)
+    const texts = await heard(async () => {
+      mounted = mountPage(List, URL)
+      await settle()
+    })
+    expect(texts).toEqual([text])
+  })
+
+  it('says a page that came by scrolling, and a retry that fails again, again', async () => {
+    serve(page(1), pageOf([1, 2, 3, 4, 5], 12))
+    serve(page(2), 'lost')
+    const { record, wrapper } = await open()
+    const texts = await heard(async () => {
+      fire(record, 'reachBottom')
+      await settle()
+      await wrapper.get('.book-list__retry').trigger('click')
+      await settle()
+      serve(page(2), pageOf([6, 7, 8, 9, 10], 12))
+      await wrapper.get('.book-list__retry').trigger('click')
+      await settle()
+    })
+    expect(texts).toEqual(['下一页没有加载出来', '下一页没有加载出来', '已显示 10 个展览，共 12 个'])
+  })
+})
+
 describe('bookable list: opening an item', () => {
   it('an exhibition opens the show detail with the item, marked with the list\'s kind, and kind index 0', async () => {
     serve(page(1), pageOf([4], 1))
