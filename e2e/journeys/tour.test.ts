@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { expectAddressedPage, isOrange, pageCaughtUp, paintedBackground, parseColour, screenshotPath } from '../helpers/app'
+import { ZOOM_200_AT_320 } from '../helpers/text-fit'
 import {
   DISTRICT_CENTRE,
   NEAR_THE_DISTRICT_WGS84,
@@ -237,6 +238,27 @@ test.describe('the tour map with the position granted', () => {
     await expect(rows).toHaveText([target])
   })
 })
+
+for (const [look, size] of [['at 100 %', {}], ['at 200 % in a window 320 px wide', ZOOM_200_AT_320]] as const) {
+  test.describe(`the search field ${look}`, () => {
+    test.use({ geolocation: NEAR_THE_DISTRICT_WGS84, permissions: ['geolocation'], ...size })
+
+    test('is tall enough for its text, with room above and below it, inside its rounded field', async ({ page }) => {
+      await openTourTab(page)
+      const input = header(page).getByPlaceholder('搜索')
+      await input.fill('美术')
+      const fit = await input.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const field = el.parentElement!.getBoundingClientRect()
+        return { height: el.clientHeight, font: Number.parseFloat(getComputedStyle(el).fontSize), inField: box.top >= field.top && box.bottom <= field.bottom }
+      })
+      // a CJK text needs about 1.4 of its size; a line box of exactly that cut its top
+      expect(fit.height, `the field's text box of ${fit.height}px for ${fit.font}px text`).toBeGreaterThanOrEqual(1.6 * fit.font)
+      expect(fit.inField, 'the text box inside the rounded field').toBe(true)
+      await page.screenshot({ path: screenshotPath(`tour-search-field-${size === ZOOM_200_AT_320 ? 200 : 100}`) })
+    })
+  })
+}
 
 test.describe('the tour map with the position refused', () => {
   test.use({ permissions: [] })
