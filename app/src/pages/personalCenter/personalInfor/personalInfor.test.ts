@@ -7,6 +7,8 @@ import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from
 import { LocalStore } from '@/utils/localStore'
 import PersonalInfor from './personalInfor.vue'
 
+const dialog = vi.hoisted(() => ({ confirm: true, asked: [] as Array<{ title?: string, content?: string }> }))
+
 const media = vi.hoisted(() => ({
   picked: undefined as PickedPicture | undefined,
   sources: [] as string[],
@@ -18,6 +20,10 @@ vi.mock('@/kit', async (real) => {
   const kit = (await import('@/testing/fakeKit')).fakeKit(await real())
   return {
     ...kit,
+    modal: vi.fn(async (options: { title?: string, content?: string }) => {
+      dialog.asked.push({ title: options.title, content: options.content })
+      return { confirm: dialog.confirm, cancel: !dialog.confirm }
+    }),
     pickPicture: vi.fn(async (source: string) => {
       media.sources.push(source)
       return media.picked
@@ -50,6 +56,8 @@ const saves = () => bodiesOf('member').filter(b => b !== undefined) as Array<Rec
 
 beforeEach(() => {
   resetFake()
+  dialog.confirm = true
+  dialog.asked = []
   media.picked = undefined
   media.sources = []
   media.uploads = []
@@ -126,12 +134,11 @@ describe('personal information: changes are saved at once', () => {
   it('confirming a birthday saves it as year-month-day; cancelling saves nothing', async () => {
     const { wrapper, row, value } = await open()
     await row('birthday').trigger('click')
-    const picker = wrapper.getComponent({ name: 'van-date-picker' })
-    picker.vm.$emit('cancel')
+    wrapper.getComponent({ name: 'van-date-picker' }).vm.$emit('cancel')
     await settle()
     expect(saves()).toEqual([])
     await row('birthday').trigger('click')
-    picker.vm.$emit('confirm', { selectedValues: ['1988', '06', '09'], selectedOptions: [], selectedIndexes: [] })
+    wrapper.getComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['1988', '06', '09'], selectedOptions: [], selectedIndexes: [] })
     await settle()
     expect(saves().map(s => s.birthday)).toEqual(['1988-06-09'])
     expect(saves()[0].gender).toBe(0)
