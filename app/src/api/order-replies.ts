@@ -43,6 +43,17 @@ export const OrderSubmissionSchema = record({
   })),
 })
 
+/**
+ * The entry codes of an issued order, one per ticket: the texts of a list, trimmed;
+ * anything else in it is left out rather than losing the order.
+ */
+const codeList = maybe(v.pipe(
+  v.array(v.unknown()),
+  v.transform(list => list
+    .map(code => (typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''))
+    .filter(code => code !== '')),
+))
+
 export const AreaCountSchema = record({ ticketCount: v.optional(looseNumber, 0) })
 
 export const OrderRecordSchema = record({
@@ -54,7 +65,10 @@ export const OrderRecordSchema = record({
   cover: maybe(v.string()),
   cancelTime: maybe(v.string()),
   cancelReason: maybe(v.string()),
+  /** The first ticket's entry code; an order of an earlier server may list several here. */
   qrCodeInfo: maybe(v.string()),
+  /** Every ticket's entry code, the first one first. */
+  qrCodeList: codeList,
   stadiumName: maybe(v.string()),
   address: maybe(v.string()),
   preTimeStart: maybe(numberOrText),

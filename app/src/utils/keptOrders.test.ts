@@ -45,6 +45,8 @@ describe('kept orders', () => {
     noteOrder(issued('T1'), NOW)
     const kept = keptOrder('T1', NOW)
     expect(kept).toMatchObject({ orderNo: 'T1', status: 1, qrCodeInfo: 'Q-T1', stadiumName: '当代艺术馆', count: 2 })
+    noteOrder(issued('T1', undefined, { qrCodeList: ['Q-T1', 'Q-T1-2'] }), NOW)
+    expect(keptOrder('T1', NOW)).toMatchObject({ qrCodeInfo: 'Q-T1', qrCodeList: ['Q-T1', 'Q-T1-2'] })
     expect(kept).not.toHaveProperty('personInfo')
     expect(kept).not.toHaveProperty('invoiceInfo')
   })

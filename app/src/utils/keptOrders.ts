@@ -24,7 +24,7 @@ const ISSUED = 1
 const SHOWN_FIELDS = [
   'orderNo', 'number', 'status', 'cnName', 'proName', 'stadiumName', 'address',
   'preTimeStart', 'preTimeEnd', 'playTimeStart', 'playTimeEnd', 'unitPrice', 'count', 'totalPrice',
-  'carryWay', 'userPhone', 'orderTime', 'payTime', 'payType', 'qrCodeInfo',
+  'carryWay', 'userPhone', 'orderTime', 'payTime', 'payType', 'qrCodeInfo', 'qrCodeList',
 ] as const
 
 /** An order as the ticketing server sends it; only the shown fields are read. */

@@ -52,3 +52,13 @@ export function codesOf(qrCodeInfo: unknown, used: boolean): EntryCode[] {
     .filter(p => p !== '')
   return texts.map(t => ({ text: t, hasLooked: used }))
 }
+
+/**
+ * The order's redemption codes, one per ticket: its list when it has one, else what
+ * `qrCodeInfo` holds (an order read from an earlier server, or kept on the phone by an
+ * earlier version of the app, has that one code only).
+ */
+export function redemptionCodes(order: { qrCodeInfo?: unknown, qrCodeList?: readonly string[] }, used: boolean): EntryCode[] {
+  const listed = (order.qrCodeList ?? []).map(t => t.trim()).filter(t => t !== '')
+  return listed.length > 0 ? listed.map(text => ({ text, hasLooked: used })) : codesOf(order.qrCodeInfo, used)
+}

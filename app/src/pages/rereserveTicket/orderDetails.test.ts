@@ -86,8 +86,10 @@ describe('order details: what the order shows', () => {
     expect(mounted!.wrapper.get('svg[data-qr]').attributes('aria-label')).toBe(`入场二维码 ${issued.qrCodeInfo}`)
     expect(buttonNamed('退款')).toBeDefined()
     expect(has('.details__footer')).toBe(false)
+    // a ticket order has no reservation code: its redemption code is not shown twice
     await buttonNamed('预约码')!.trigger('click')
-    expect(mounted!.wrapper.get('.qr__text').text()).toBe(issued.qrCodeInfo)
+    expect(has('svg[data-qr]')).toBe(false)
+    expect(mounted!.wrapper.get('[role="tabpanel"]').text()).toBe('暂无预约码')
   })
 
   it('a completed order marks its codes used', async () => {
@@ -138,6 +140,47 @@ describe('order details: what the order shows', () => {
     await buttonNamed('下一张')!.trigger('click')
     expect([position(), !!buttonNamed('上一张'), !!buttonNamed('下一张')]).toEqual(['3 / 3 张', true, false])
     expect(mounted!.wrapper.get('.qr__text').text()).toBe('A3')
+  })
+
+  it('steps through one code per ticket, "<" and ">" named and the position read out, focus kept on a step', async () => {
+    const codes = [`OMB-${ORDER_NO}-A`, `OMB-${ORDER_NO}-B`]
+    serve(DETAILS, ok({ ...issued, qrCodeInfo: codes[0], qrCodeList: codes }))
+    await open()
+    const position = mounted!.wrapper.get('.details__position')
+    expect(position.text()).toBe('1 / 2 张')
+    expect(position.attributes('aria-live')).toBe('polite')
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(codes[0])
+    expect([buttonNamed('上一张')?.text(), buttonNamed('下一张')?.text()]).toEqual([undefined, '>'])
+    const forward = buttonNamed('下一张')!.element as HTMLButtonElement
+    forward.focus()
+    forward.click()
+    await settle()
+    expect([mounted!.wrapper.get('.details__position').text(), mounted!.wrapper.get('.qr__text').text()]).toEqual(['2 / 2 张', codes[1]])
+    expect(mounted!.wrapper.get('.details__code-tap').attributes('aria-label')).toBe(`全屏显示兑换码 ${codes[1]}`)
+    // ">" is gone at the last code; the keyboard is on "<" instead of the top of the page
+    expect(buttonNamed('下一张')).toBeUndefined()
+    expect(document.activeElement).toBe(buttonNamed('上一张')!.element)
+    // the room of the step that went stays, so the code does not move
+    expect(mounted!.wrapper.findAll('.details__stepper > .details__step')).toHaveLength(2)
+    await buttonNamed('上一张')!.trigger('click')
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(codes[0])
+  })
+
+  it.each([
+    ['the list, where the server sends one', { qrCodeInfo: 'A1', qrCodeList: ['A1', 'A2'] }, ['A1', 'A2']],
+    ['the one code of a server that sends no list', { qrCodeInfo: 'A1' }, ['A1']],
+    ['the codes listed in the code field itself', { qrCodeInfo: '["A1","A2","A3"]', qrCodeList: null }, ['A1', 'A2', 'A3']],
+    ['the texts of a list that holds other things too', { qrCodeInfo: 'A1', qrCodeList: ['A1', null, ' ', 'A2'] }, ['A1', 'A2']],
+  ])('the redemption codes are %s', async (_, fields, codes) => {
+    serve(DETAILS, ok({ ...issued, ...fields }))
+    await open()
+    const shown: string[] = [mounted!.wrapper.get('.qr__text').text()]
+    while (buttonNamed('下一张')) {
+      await buttonNamed('下一张')!.trigger('click')
+      shown.push(mounted!.wrapper.get('.qr__text').text())
+    }
+    expect(shown).toEqual(codes)
+    expect(has('.details__position')).toBe(codes.length > 1)
   })
 
   it('a refused order request shows no state and says the order cannot be read', async () => {
@@ -263,7 +306,8 @@ describe('order details: paying', () => {
     await settle()
     expect(vi.mocked(pay).mock.calls[0][0]).toEqual({ provider: 'alipay', orderInfo: textFor(ORDER_NO) })
     expect(bodiesOf(PAY_TEXT)).toEqual([])
-    expect(mounted!.wrapper.get('.details__state').text()).toBe('已出票')
+    expect(mounted!.wrapper.get('.details__state-title').text()).toBe('已出票')
+    expect(mounted!.wrapper.get('.details__state [role="status"]').text()).toBe('支付成功，已出票')
   })
 
   it('asks for a fresh payment text when the stored one is another order\'s', async () => {
@@ -290,6 +334,28 @@ describe('order details: paying', () => {
     expect(fake.toasts.map(t => t.title)).toEqual(['支付未完成'])
     expect(mounted!.wrapper.get('.details__state').text()).toContain('待付款')
     expect(buttonNamed('立即支付')!.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['fail', '支付未完成'],
+    ['cancel', '已取消支付'],
+  ])('opened after the confirmation\'s cashier ended in %s, says "%s" once the order reads unpaid', async (payResult, said) => {
+    serve(DETAILS, ok(unpaid))
+    serve(CANCEL, ok(cancelled))
+    await open({ time: '600', orderNo: ORDER_NO, payResult })
+    expect(fake.toasts.map(t => t.title)).toEqual([said])
+    expect(mounted!.wrapper.get('.details__state-title').text()).toBe('待付款')
+    expect(buttonNamed('立即支付')!.attributes('disabled')).toBeUndefined()
+    // said once: a later read of the order says nothing more
+    await buttonNamed('取消订单')!.trigger('click')
+    await settle()
+    expect(fake.toasts.map(t => t.title)).toEqual([said])
+  })
+
+  it('opened after the sheet was closed without paying, says nothing of a payment', async () => {
+    serve(DETAILS, ok(unpaid))
+    await open({ time: '600', orderNo: ORDER_NO })
+    expect(fake.toasts).toEqual([])
   })
 
   it('a payment the provider is still confirming shows the order as being processed, not as failed', async () => {
@@ -328,8 +394,11 @@ describe('order details: paying', () => {
     expect(buttonNamed('立即支付')!.attributes('disabled')).toBeDefined()
     await vi.advanceTimersByTimeAsync(4100)
     expect(detailsReads()).toBe(3)
-    expect(mounted.wrapper.get('.details__state').text()).toBe('已出票')
-    expect(fake.toasts.map(t => t.title)).toEqual(['支付成功，已出票'])
+    expect(mounted.wrapper.get('.details__state-title').text()).toBe('已出票')
+    // said in the state line, read out, not in a toast over the code
+    const notice = mounted.wrapper.get('.details__state [role="status"]')
+    expect(notice.text()).toBe('支付成功，已出票')
+    expect(fake.toasts).toEqual([])
   })
 })
 
@@ -364,6 +433,29 @@ describe('order details: at the gate without signal', () => {
     expect(mounted!.wrapper.get('.qr__text').text()).toBe(issued.qrCodeInfo)
     expect(text()).toContain('显示的是本机保存的订单')
     expect(text()).toContain(base.stadiumName)
+  })
+
+  it('an order kept with a code per ticket opens offline with every one of them; one kept with its one code, as earlier versions kept it, with that', async () => {
+    const codes = ['Q-1', 'Q-2']
+    serve(DETAILS, ok({ ...issuedSoon, qrCodeInfo: codes[0], qrCodeList: codes }))
+    await open()
+    mounted!.wrapper.unmount()
+    configureNetwork({ online: false })
+    await open()
+    expect(mounted!.wrapper.get('.details__position').text()).toBe('1 / 2 张')
+    await buttonNamed('下一张')!.trigger('click')
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(codes[1])
+    mounted!.wrapper.unmount()
+
+    configureNetwork({ online: true })
+    // as the earlier version kept it: no list of codes in the kept copy at all
+    serve(DETAILS, ok(issuedSoon))
+    await open()
+    mounted!.wrapper.unmount()
+    configureNetwork({ online: false })
+    await open()
+    expect(mounted!.wrapper.get('.qr__text').text()).toBe(issued.qrCodeInfo)
+    expect(has('.details__position')).toBe(false)
   })
 
   it.each(['退款'])('"%s" says it needs the network and sends nothing', async (name) => {
