@@ -267,7 +267,7 @@ describe('order confirmation: submitting', () => {
     await tap('关闭支付')
     fake.nav.length = 0
     await tap('提交订单')
-    expect(fake.nav).toEqual([`open /pages/rereserveTicket/orderDetails?time=0&orderNo=${ORDER_NO}`])
+    expect(fake.nav).toEqual([`replace /pages/rereserveTicket/orderDetails?time=0&orderNo=${ORDER_NO}`])
   })
 
   it('a further "提交订单" after the order was cancelled places a new order', async () => {
@@ -316,11 +316,12 @@ describe('order confirmation: paying', () => {
 
   it.each([
     ['success', '', '&paid=1'],
-    ['fail', '4000', ''],
+    // the details say so, as after their own "立即支付"
+    ['fail', '4000', '&payResult=fail'],
     // the provider is still confirming: the money may be taken, the details wait for the ticket
     ['fail', '8000', '&paid=1'],
-    ['cancel', '6001', ''],
-  ] as const)('after a payment that ends in %s (code "%s"), keeps the payment text and opens the order details', async (status, code, paid) => {
+    ['cancel', '6001', '&payResult=cancel'],
+  ] as const)('after a payment that ends in %s (code "%s"), keeps the payment text and the order details take the page\'s place', async (status, code, paid) => {
     await ordered()
     let finish: (r: PayResult) => void = () => undefined
     vi.mocked(pay).mockImplementation(async () => new Promise(resolve => (finish = resolve)))
@@ -332,15 +333,15 @@ describe('order confirmation: paying', () => {
     finish({ status, code, message: '' })
     await settle()
     expect(store.readSync('orderInfoZF')).toBe(ORDER_TEXT)
-    expect(fake.nav.at(-1)).toMatch(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}${paid}$`))
+    expect(fake.nav.at(-1)).toMatch(new RegExp(`^replace /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}${paid}$`))
   })
 
-  it('closing the sheet opens the order details with the seconds left', async () => {
+  it('closing the sheet puts the order details in the page\'s place, with the seconds left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     await ordered()
     vi.advanceTimersByTime(5000)
     await tap('关闭支付')
-    expect(fake.nav.at(-1)).toBe(`open /pages/rereserveTicket/orderDetails?time=895&orderNo=${ORDER_NO}`)
+    expect(fake.nav.at(-1)).toBe(`replace /pages/rereserveTicket/orderDetails?time=895&orderNo=${ORDER_NO}`)
     expect(pay).not.toHaveBeenCalled()
   })
 
@@ -349,7 +350,7 @@ describe('order confirmation: paying', () => {
     expect(document.activeElement?.textContent).toContain('确认支付')
     document.querySelector('.pay')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await settle()
-    expect(fake.nav.at(-1)).toMatch(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))
+    expect(fake.nav.at(-1)).toMatch(new RegExp(`^replace /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))
     expect(document.querySelector('.pay')).toBeNull()
   })
 
@@ -371,7 +372,7 @@ describe('order confirmation: paying', () => {
     await systemBack()
     await settle()
     expect(document.querySelector('.pay')).toBeNull()
-    expect(fake.nav.slice(before)).toEqual([expect.stringMatching(new RegExp(`^open /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))])
+    expect(fake.nav.slice(before)).toEqual([expect.stringMatching(new RegExp(`^replace /pages/rereserveTicket/orderDetails\\?time=\\d+&orderNo=${ORDER_NO}$`))])
   })
 
   it('without a payment text says the order cannot be paid now, and does not pay', async () => {
