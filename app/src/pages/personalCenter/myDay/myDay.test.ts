@@ -126,6 +126,21 @@ describe('the day page', () => {
     ])
   })
 
+  it('opens on the soonest day of the newest reading, and a tap on another day shows that day', async () => {
+    loggedInAs('tok-1')
+    const later = districtDay(Date.now() + 3 * 86400_000)
+    // kept on the phone: an order three days on; the server also has a reservation tomorrow
+    noteOrder({ ...order('T3', '10:00', '11:00'), preTimeStart: districtInstant(later, '10:00'), preTimeEnd: districtInstant(later, '11:00') })
+    serveDay([], [reservation('R3', '13:00', '14:00')])
+    await open()
+    const days = mounted!.wrapper.findAll('.my-day__day')
+    expect(days.map(d => d.attributes('aria-pressed'))).toEqual(['true', 'false'])
+    expect(items().map(t => t.slice(0, 11))).toEqual(['13:00-14:00'])
+    await days[1].trigger('click')
+    expect(mounted!.wrapper.findAll('.my-day__day').map(d => d.attributes('aria-pressed'))).toEqual(['false', 'true'])
+    expect(items().map(t => t.slice(0, 11))).toEqual(['10:00-11:00'])
+  })
+
   it('says once, in a polite live region, when it is time to set off for the next one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at('11:55'))
