@@ -170,10 +170,13 @@ describe('member centre: the feed', () => {
 
   it('asks for page 1 of ten on load and appends it 1000 ms after the reply, with "加载中..." meanwhile', async () => {
     serve('ombrilaNews/listByTitle', newsPage([1, 2, 3], 25))
-    const { feed } = open()
+    const { feed, wrapper } = open()
     await run()
     expect(bodiesOf('ombrilaNews/listByTitle')).toEqual([{ pageValue: { pageIndex: 1, pageSize: 10 }, status: 1, title: '' }])
-    expect(fake.loading.filter(l => l !== 'show ' && l !== 'hide')).toEqual(['show 加载中...'])
+    // the page's own indicator, inside the page: it leaves the screen with the page
+    expect(wrapper.get('[data-role="feed-loading"]').text()).toBe('加载中...')
+    expect(wrapper.get('.center').element.contains(wrapper.get('[data-role="feed-loading"]').element)).toBe(true)
+    expect(fake.loading.filter(l => l.startsWith('show 加载中'))).toEqual([])
     expect(feed()).toEqual([])
 
     await run(999)
@@ -184,7 +187,7 @@ describe('member centre: the feed', () => {
       [2, '/media/news/2-t.svg', '新闻 2', { name: '', avatar: '' }],
       [3, '/media/news/3-t.svg', '新闻 3', { name: '', avatar: '' }],
     ])
-    expect(fake.loading.at(-1)).toBe('hide')
+    expect(wrapper.find('[data-role="feed-loading"]').exists()).toBe(false)
   })
 
   it('asks for the next page at the bottom, again after the last one, and adds nothing from an empty page', async () => {
@@ -192,21 +195,22 @@ describe('member centre: the feed', () => {
       const index = (o.data as { pageValue: { pageIndex: number } }).pageValue.pageIndex
       return index === 1 ? newsPage([1, 2], 3) : index === 2 ? newsPage([3], 3) : newsPage([], 3)
     })
-    const { feed, record } = open()
+    const { feed, record, wrapper } = open()
     await run(1000)
     fire(record, 'reachBottom')
     await run(1000)
     expect(feed().map(i => i.id)).toEqual([1, 2, 3])
 
-    fake.loading.length = 0
     const before = feed()
     fire(record, 'reachBottom')
+    await run()
+    expect(wrapper.find('[data-role="feed-loading"]').exists()).toBe(false)
     await run(1000)
     expect(bodiesOf('ombrilaNews/listByTitle').map(b => (b as { pageValue: { pageIndex: number } }).pageValue.pageIndex)).toEqual([1, 2, 3])
     expect(feed().map(i => i.id)).toEqual([1, 2, 3])
     expect(feed()).not.toBe(before)
     // No "加载中..." when the feed already holds the total.
-    expect(fake.loading.filter(l => l.startsWith('show 加载中'))).toEqual([])
+    expect(wrapper.find('[data-role="feed-loading"]').exists()).toBe(false)
   })
 
   it('appends replies in the order they arrive, each 1000 ms after its arrival', async () => {
@@ -229,10 +233,11 @@ describe('member centre: the feed', () => {
     ['a lost connection', 'lost' as const],
   ])('leaves the feed as it was after %s, with no loading text', async (_name, reply) => {
     serve('ombrilaNews/listByTitle', reply)
-    const { feed } = open()
+    const { feed, wrapper } = open()
+    await run()
+    expect(wrapper.find('[data-role="feed-loading"]').exists()).toBe(false)
     await run(1000)
     expect(feed()).toEqual([])
-    expect(fake.loading.filter(l => l.startsWith('show 加载中'))).toEqual([])
   })
 
   it('shows a card whose cover is not readable without its picture', async () => {
