@@ -18,8 +18,8 @@ export const DEFAULT_LOOK_CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string,
     reason: 'Main button of the five account pages: white text on the brand orange bar, at 40 % opacity until every field holds text.',
   },
   {
-    selector: '.kit-oneclick__login, .kit-oneclick__widget, .kit-oneclick__privacy, .kit-oneclick__number',
-    reason: 'One-click login screen: its texts take the colours of the login vendor\'s screen record (grey #797894 notes, orange agreement links, the button\'s text colour).',
+    selector: '.kit-oneclick__login',
+    reason: 'One-click login button over the SMS-code login page: the vendor\'s white text on the brand orange, the account pages\' own pair. Its other texts are drawn in readable shades of the vendor\'s colours.',
   },
 ]
 
