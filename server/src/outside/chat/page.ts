@@ -6,25 +6,51 @@ import { escapeHtml } from '../../shared/html.js'
 import { FAQ, GREETING } from './faq.js'
 
 const STYLE = `
-:root { color-scheme: light; }
+:root {
+  color-scheme: light;
+  /* The app's colours (app/src/kit/host/tokens.css), for a page that is served on its own. */
+  --accent: #ffa400;
+  --accent-text: #9a5b00;
+  --on-accent-ink: #222222;
+  --text: #333333;
+  --page: #f5f5f5;
+  --surface: #ffffff;
+  --border: #e6e6e6;
+  --field-border: #8c8c8c;
+  --placeholder: #6b6b6b;
+  --focus-ring: #1e63d8;
+  --button: var(--accent);
+  --on-button: var(--on-accent-ink);
+}
+@media (prefers-contrast: more) {
+  :root {
+    --accent-text: #7a4800;
+    --border: #8c8c8c;
+    --placeholder: #4d4d4d;
+    --button: #9a5b00;
+    --on-button: #ffffff;
+  }
+}
 * { box-sizing: border-box; }
 html, body { height: 100%; margin: 0; }
-body { display: flex; flex-direction: column; background: #f5f5f5; color: #333; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; -webkit-text-size-adjust: 100%; }
-header { padding: 12px 16px; background: #fff; border-bottom: 1px solid #eee; }
+body { display: flex; flex-direction: column; background: var(--page); color: var(--text); font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; -webkit-text-size-adjust: 100%; }
+header { padding: 12px 16px; background: var(--surface); border-bottom: 1px solid var(--border); }
 header h1 { margin: 0; font-size: 17px; }
-header p { margin: 2px 0 0; color: #999; font-size: 12px; word-break: break-all; }
 #log { flex: 1; overflow-y: auto; padding: 12px; }
 .msg { display: flex; margin: 0 0 12px; }
 .msg p { max-width: 78%; margin: 0; padding: 8px 12px; border-radius: 12px; white-space: pre-wrap; word-break: break-word; }
-.bot p { background: #fff; border-top-left-radius: 2px; }
+.bot p { background: var(--surface); border-top-left-radius: 2px; }
 .me { justify-content: flex-end; }
-.me p { background: #ffa400; color: #fff; border-top-right-radius: 2px; }
-#quick { display: flex; gap: 8px; overflow-x: auto; padding: 8px 12px; background: #fff; border-top: 1px solid #eee; }
-#quick button { flex: none; padding: 4px 12px; border: 1px solid #ffa400; border-radius: 14px; background: #fff; color: #ffa400; font-size: 13px; }
-form { display: flex; gap: 8px; padding: 8px 12px calc(8px + env(safe-area-inset-bottom)); background: #fff; }
-input { flex: 1; min-width: 0; padding: 8px 12px; border: 1px solid #ddd; border-radius: 18px; font-size: 15px; }
-form button { padding: 0 16px; border: 0; border-radius: 18px; background: #ffa400; color: #fff; font-size: 15px; }
-form button:disabled { opacity: 0.5; }
+.me p { background: var(--button); color: var(--on-button); border-top-right-radius: 2px; }
+#quick { display: flex; gap: 8px; overflow-x: auto; padding: 8px 12px; background: var(--surface); border-top: 1px solid var(--border); }
+#quick button { flex: none; padding: 4px 12px; border: 1px solid var(--accent); border-radius: 14px; background: var(--surface); color: var(--accent-text); font: inherit; font-size: 13px; }
+form { display: flex; gap: 8px; padding: 8px 12px calc(8px + env(safe-area-inset-bottom)); background: var(--surface); }
+input { flex: 1; min-width: 0; padding: 8px 12px; border: 1px solid var(--field-border); border-radius: 18px; color: var(--text); font: inherit; font-size: 15px; }
+input::placeholder { color: var(--placeholder); opacity: 1; }
+form button { padding: 0 16px; border: 0; border-radius: 18px; background: var(--button); color: var(--on-button); font: inherit; font-size: 15px; }
+form button:disabled { opacity: 0.6; }
+:focus-visible { outline: 3px solid var(--focus-ring); outline-offset: 2px; }
+input:focus-visible { outline-offset: -3px; }
 `
 
 // Questions and answers go in and out as text nodes, never as markup.
