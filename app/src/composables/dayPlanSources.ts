@@ -3,13 +3,13 @@ import type { ListedOrder, ReservationRecord } from '@/api/order-service'
 import { OrderService } from '@/api/order-service'
 import { PlaceService } from '@/api/place-service'
 import type { Booking } from '@/utils/dayPlan'
-import { bookingsOf } from '@/utils/dayPlan'
-import { keptOrders, noteOrder } from '@/utils/keptOrders'
+import { keptBookings } from '@/utils/keptBookings'
+import { noteOrder } from '@/utils/keptOrders'
 import type { KeptReservation } from '@/utils/keptReservations'
-import { keepListedReservations, keptReservations } from '@/utils/keptReservations'
+import { keepListedReservations } from '@/utils/keptReservations'
 import { LocalStore } from '@/utils/localStore'
 import { TOKEN_KEY } from '@/utils/storageKeys'
-import { keepVenuePlaces, keptVenuePlaces } from '@/utils/venuePlaces'
+import { keepVenuePlaces } from '@/utils/venuePlaces'
 import { knowTicketOwner } from './ticketOwner'
 
 // Where a member's booked day comes from: the issued orders and the reservations
@@ -41,11 +41,6 @@ export interface LoadedPlan {
 export function hasLogin(): boolean {
   const token = LocalStore.get<unknown>(TOKEN_KEY)
   return typeof token === 'string' && token !== ''
-}
-
-/** The bookings as the phone keeps them now, with no request. */
-export function keptBookings(now: number = Date.now()): Booking[] {
-  return bookingsOf(keptOrders(now), keptReservations(now), keptVenuePlaces())
 }
 
 function keptReservation(r: ReservationRecord): KeptReservation {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { inEachPhoneZone } from '@/testing/phoneZones'
 import { districtInstant } from './districtClock'
 import type { Booking } from './dayPlan'
-import { bookingsOf, dayName, dayStops, gapText, departureFor, departureText, leaveNowText, legBetween, nextBooking, openingDay, orderBooking, planDay, planDays, reservationBooking, shortTitle, timeRange, walkText } from './dayPlan'
+import { bookingLine, bookingsOf, dayName, dayStops, gapText, departureFor, departureText, leaveNowText, legBetween, nextBooking, openingDay, orderBooking, planDay, planDays, reservationBooking, shortTitle, timeRange, walkText } from './dayPlan'
 import type { KeptOrder } from './keptOrders'
 import type { KeptReservation } from './keptReservations'
 import type { VenuePlace } from './venuePlaces'
@@ -138,6 +138,14 @@ describe('the days and their timelines', () => {
     const plan = planDays(days.map((d, i) => booking(`B${i}`, '10:00', '11:00', undefined, d)), now)
     expect(plan.map(d => d.day)).toEqual(days.filter(d => d >= DAY).sort())
     expect(openingDay(plan, now)).toBe(opening)
+  })
+
+  it('says the next booking in one line, in the district\'s clock on any phone', () => {
+    const b = { ...booking('城市折叠：当代城市影像大展', '14:00', '16:00'), day: DAY }
+    inEachPhoneZone(() => {
+      expect(bookingLine(b, at(DAY, '09:00'))).toBe('今天 14:00 城市折叠：当代城市影像大展')
+      expect(bookingLine(b, at('2026-12-25', '23:59'))).toBe('明天 14:00 城市折叠：当代城市影像大展')
+    })
   })
 
   it('the next booking is the first of the day that has not started', () => {

@@ -306,6 +306,11 @@ export function dayName(day: string, now: number): string {
   return `${m}月${d}日`
 }
 
+/** A booking in one line, as the member centre's card shows the next one: "今天 14:00 城市折叠：当代城市影像大展". */
+export function bookingLine(b: Booking, now: number): string {
+  return `${dayName(b.day, now)} ${districtTime(b.start)} ${b.title}`
+}
+
 /** The week day of a district date, "周六". */
 export function weekDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number)
