@@ -326,19 +326,27 @@ describe('WaterfallFlow', () => {
   describe('cards that arrive while the page is hidden', () => {
     // The list's page goes out of sight (display: none) before the measurement and
     // comes back later; the browser tells a size watcher when the list is drawn again.
-    const watchers: Array<() => void> = []
+    // What each size watcher watches; the cards' own watcher is told nothing here.
+    const watchers: Array<{ cb: () => void, target: Element }> = []
     beforeEach(() => {
       watchers.length = 0
       vi.stubGlobal('ResizeObserver', class {
         constructor(private readonly cb: () => void) {}
-        observe(): void {
-          watchers.push(this.cb)
+        observe(target: Element): void {
+          watchers.push({ cb: this.cb, target })
+        }
+
+        unobserve(target: Element): void {
+          const at = watchers.findIndex(w => w.cb === this.cb && w.target === target)
+          if (at >= 0)
+            watchers.splice(at, 1)
         }
 
         disconnect(): void {
-          const at = watchers.indexOf(this.cb)
-          if (at >= 0)
-            watchers.splice(at, 1)
+          for (let at = watchers.length - 1; at >= 0; at--) {
+            if (watchers[at].cb === this.cb)
+              watchers.splice(at, 1)
+          }
         }
       })
     })
@@ -348,7 +356,7 @@ describe('WaterfallFlow', () => {
 
     const drawnAgain = async (wrapper: ReturnType<typeof show>) => {
       ;(wrapper.element as HTMLElement).style.display = ''
-      for (const cb of [...watchers])
+      for (const { cb } of [...watchers])
         cb()
       await nextTick()
     }
@@ -379,7 +387,8 @@ describe('WaterfallFlow', () => {
       await drawnAgain(wrapper)
       expect(positions(wrapper)).toEqual(expected)
       expect(wrapper.get('.waterfall').attributes('data-placing')).toBeUndefined()
-      expect(watchers).toEqual([])
+      // the list stops waiting to be drawn
+      expect(watchers.filter(w => w.target === wrapper.element)).toEqual([])
     })
 
     it('two pages that arrive while hidden are placed together, in order', async () => {
@@ -408,6 +417,104 @@ describe('WaterfallFlow', () => {
       await afterMeasure()
       await drawnAgain(wrapper)
       expect(positions(wrapper)).toEqual([[0, 'top: 0px; left: 0px;']])
+    })
+  })
+
+  describe('cards whose size changes after they are placed (larger text, another width)', () => {
+    // The browser's size watcher, told by the test which cards changed.
+    let tell: (targets: Element[]) => void = () => undefined
+    beforeEach(() => {
+      vi.stubGlobal('ResizeObserver', class {
+        private readonly watched = new Set<Element>()
+        constructor(cb: (entries: Array<{ target: Element }>) => void) {
+          const previous = tell
+          tell = (targets) => {
+            const mine = targets.filter(t => this.watched.has(t))
+            if (mine.length)
+              cb(mine.map(target => ({ target })))
+            previous(targets)
+          }
+        }
+
+        observe(target: Element): void {
+          this.watched.add(target)
+        }
+
+        unobserve(target: Element): void {
+          this.watched.delete(target)
+        }
+
+        disconnect(): void {
+          this.watched.clear()
+        }
+      })
+    })
+    afterEach(() => {
+      tell = () => undefined
+      vi.unstubAllGlobals()
+    })
+
+    const cardEls = (wrapper: ReturnType<typeof show>) => wrapper.findAll('.waterfall__card').map(c => c.element)
+
+    it('re-places the cards after a card that grew, so none overlap, and later cards go under the columns as they now stand', async () => {
+      const initial = [card(1, 100), card(2, 100), card(3, 50), card(4, 50), card(5, 50)]
+      const wrapper = show(initial)
+      await afterMeasure()
+      // Text made larger: cards 1 and 3 grow with no picture loading.
+      measured.set(initial[0], 160)
+      measured.set(initial[2], 90)
+      tell(cardEls(wrapper))
+      vi.advanceTimersByTime(20)
+      await nextTick()
+      expect(positions(wrapper).map(([, s]) => s)).toEqual([
+        'top: 0px; left: 0px;',
+        'top: 0px; left: 187.5px;',
+        'top: 100px; left: 187.5px;',
+        'top: 160px; left: 0px;',
+        'top: 190px; left: 187.5px;',
+      ])
+      expect(wrapper.get('.waterfall').attributes('style')).toContain('height: 240px')
+      await change(wrapper, [...initial, card(6, 10)])
+      await afterMeasure()
+      expect(positions(wrapper).at(-1)).toEqual([5, 'top: 210px; left: 0px;'])
+    })
+
+    it('leaves every card where it is when the sizes it is told of did not change', async () => {
+      const wrapper = show([card(1, 100), card(2, 80), card(3, 50)])
+      await afterMeasure()
+      const before = positions(wrapper)
+      measuring = []
+      tell(cardEls(wrapper))
+      vi.advanceTimersByTime(20)
+      await nextTick()
+      expect(positions(wrapper)).toEqual(before)
+      expect(wrapper.get('.waterfall').attributes('data-placing')).toBeUndefined()
+    })
+
+    it('moves the right column when the list is drawn at another width', async () => {
+      const wrapper = show([card(1, 100), card(2, 80), card(3, 50)])
+      await afterMeasure()
+      vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!).mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('waterfall') ? 300 : 0
+      })
+      tell(cardEls(wrapper))
+      vi.advanceTimersByTime(20)
+      await nextTick()
+      expect(positions(wrapper).map(([, s]) => s)).toEqual(['top: 0px; left: 0px;', 'top: 0px; left: 150px;', 'top: 80px; left: 150px;'])
+    })
+
+    it('measures nothing while its page is out of sight', async () => {
+      const initial = [card(1, 100), card(2, 100), card(3, 50)]
+      const wrapper = show(initial)
+      await afterMeasure()
+      const before = positions(wrapper)
+      ;(wrapper.element as HTMLElement).style.display = 'none'
+      measured.set(initial[0], 0)
+      tell(cardEls(wrapper))
+      vi.advanceTimersByTime(20)
+      await nextTick()
+      ;(wrapper.element as HTMLElement).style.display = ''
+      expect(positions(wrapper)).toEqual(before)
     })
   })
 
