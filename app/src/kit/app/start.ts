@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue'
 import type { AppConfig } from '../config'
 import { closeAllFeedback } from '../feedback'
-import { markTappedFields } from '../focus/field-focus'
+import { followInputModality } from '../focus/field-focus'
 import { followPageFocus } from '../focus/page-focus'
 import PageHost from '../host/PageHost.vue'
 import { Navigator, systemBack, useNavigator } from '../navigation'
@@ -38,7 +38,7 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
 
   // Every change of the current page shows in the address bar.
   watch(() => nav.top()?.url, () => history.sync())
-  const stopFieldMarks = markTappedFields()
+  const stopModality = followInputModality()
   const stopFocus = followPageFocus(nav, {
     appName: config.identity.name,
     fallbackTitle: record => record.row?.title ?? config.tabBar.list.find(t => t.pagePath === record.path)?.text,
@@ -49,7 +49,7 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
       return
     nav.endAll()
     stopFocus()
-    stopFieldMarks()
+    stopModality()
     history.detach()
     document.removeEventListener('visibilitychange', onVisibility)
     closeAllFeedback()

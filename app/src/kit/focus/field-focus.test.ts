@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { markTappedFields, TAPPED_ATTR } from './field-focus'
+import { followInputModality, INPUT_ATTR, TAPPED_ATTR } from './field-focus'
 
 let stop: (() => void) | undefined
 afterEach(() => {
@@ -29,7 +29,7 @@ const tabTo = (el: HTMLElement, key = 'Tab') => {
 describe('text fields remember how they got the focus', () => {
   it.each(['text', 'tel', 'area'])('a tap on the %s field marks it, a Tab to it does not', (id) => {
     const fields = form()
-    stop = markTappedFields()
+    stop = followInputModality()
     tap(fields[id])
     expect(fields[id].hasAttribute(TAPPED_ATTR)).toBe(true)
     fields.button.focus()
@@ -42,7 +42,7 @@ describe('text fields remember how they got the focus', () => {
 
   it('keeps the mark while the visitor types into a tapped field, and marks nothing else', () => {
     const fields = form()
-    stop = markTappedFields()
+    stop = followInputModality()
     tap(fields.text)
     fields.text.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }))
     expect(fields.text.hasAttribute(TAPPED_ATTR)).toBe(true)
@@ -52,9 +52,24 @@ describe('text fields remember how they got the focus', () => {
     expect(fields.button.hasAttribute(TAPPED_ATTR)).toBe(false)
   })
 
+  it('says on the root how the visitor last moved, a modifier key saying nothing', () => {
+    const fields = form()
+    stop = followInputModality()
+    const mode = () => document.documentElement.getAttribute(INPUT_ATTR)
+    expect(mode()).toBeNull()
+    tabTo(fields.button)
+    expect(mode()).toBe('keys')
+    tap(fields.text)
+    expect(mode()).toBe('pointer')
+    tabTo(fields.text, 'Shift')
+    expect(mode()).toBe('pointer')
+    tabTo(fields.text, 'Enter')
+    expect(mode()).toBe('keys')
+  })
+
   it('stops marking when asked', () => {
     const fields = form()
-    markTappedFields()()
+    followInputModality()()
     tap(fields.text)
     expect(fields.text.hasAttribute(TAPPED_ATTR)).toBe(false)
   })

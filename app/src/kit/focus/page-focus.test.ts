@@ -66,6 +66,8 @@ describe('a page that opens takes the focus on its heading and names the documen
     expect(focused()?.tagName).toBe('H1')
     expect(focused()?.textContent).toBe('展览详情')
     expect(focused()?.getAttribute('tabindex')).toBe('-1')
+    // Marked, so that its ring shows to keyboard visitors only.
+    expect(focused()?.hasAttribute('data-kit-heading')).toBe(true)
     expect(section('pages/detail').contains(focused())).toBe(true)
     expect(document.title).toBe('展览详情 - Ombrila生活')
 

@@ -9,8 +9,8 @@ import type { PageRecord } from '../navigation/record'
 // page that is gone; the document title names the page. A page that comes back
 // (the one above it closed) gives the focus back to the control that opened that
 // page, so the visitor goes on where they left off. The heading takes focus from
-// script only: it gets tabindex -1, and the browser draws its ring only when the
-// visitor moves by keyboard (the ring is on `:focus-visible`).
+// script only: it gets tabindex -1, and its ring shows only to a visitor who
+// moves by keys (see field-focus.ts).
 
 /** The attribute a page puts on the element that names it when that is not its first heading. */
 export const PAGE_HEADING_ATTR = 'data-page-heading'
@@ -187,9 +187,13 @@ function mayMoveFocus(section: HTMLElement): boolean {
   return !active.closest('[aria-modal="true"]')
 }
 
+/** Set on what the kit focused as a page's heading: its ring is for keyboard visitors only. */
+export const HEADING_FOCUS_ATTR = 'data-kit-heading'
+
 function focusHeading(el: HTMLElement): void {
   if (!el.hasAttribute('tabindex'))
     el.setAttribute('tabindex', '-1')
+  el.setAttribute(HEADING_FOCUS_ATTR, '')
   // It names the page, at its top: bringing it into view would only shift the page.
   el.focus({ preventScroll: true })
 }
