@@ -15,7 +15,7 @@ beforeEach(() => {
   localStorage.clear()
   loggedInAs('tok-1')
   files = []
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(b => `blob:${files.length}`)
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${files.length}`)
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     const blob = vi.mocked(URL.createObjectURL).mock.calls.at(-1)![0] as Blob
