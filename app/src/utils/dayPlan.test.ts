@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { inEachPhoneZone } from '@/testing/phoneZones'
 import { districtInstant } from './districtClock'
 import type { Booking } from './dayPlan'
-import { bookingLine, bookingsOf, dayName, dayStops, gapText, departureFor, departureText, leaveNowText, legBetween, nextBooking, openingDay, orderBooking, planDay, planDays, reservationBooking, shortTitle, timeRange, walkText } from './dayPlan'
+import { bookingLine, bookingsOf, dayName, dayStops, gapText, departureFor, departureText, leaveNowText, legBetween, nextBooking, nextDeparture, openingDay, orderBooking, planDay, planDays, reservationBooking, shortTitle, timeRange, walkText } from './dayPlan'
 import type { KeptOrder } from './keptOrders'
 import type { KeptReservation } from './keptReservations'
 import type { VenuePlace } from './venuePlaces'
@@ -217,6 +217,15 @@ describe('when to set off', () => {
       expect(d.from).toBe(from)
       expect(departureText(d.at)).toBe(`建议 ${time} 出发`)
     })
+  })
+
+  it('for the member\'s next booking, whatever its day, measured within that day', () => {
+    const tomorrow = { ...booking('C', '09:00', '10:00', HALL, '2026-12-27') }
+    const all = [...day.items, tomorrow]
+    expect(nextDeparture(all, at(DAY, '12:30'))).toMatchObject({ item: second, departure: { from: 'previous' } })
+    // the first of its day, and no position: nothing to measure from
+    expect(nextDeparture(all, at(DAY, '15:00'))).toBeUndefined()
+    expect(nextDeparture(all, at(DAY, '15:00'), GANTRY)?.item.orderNo).toBe('C')
   })
 
   it('says nothing when no walk can be measured', () => {

@@ -273,6 +273,13 @@ export function departureFor(day: PlanDay, item: Booking, visitor?: LatLng): Dep
   return { at: item.start - (fromPrevious.minutes + SPARE_MINUTES) * MINUTE, walk: fromPrevious, from: 'previous' }
 }
 
+/** The member's next booking from now on and when to set off for it; undefined when no walk to it can be measured. */
+export function nextDeparture(bookings: readonly Booking[], now: number, visitor?: LatLng): { item: Booking, departure: Departure } | undefined {
+  const item = nextOfAll(bookings, now)
+  const departure = item && departureFor(planDay(item.day, bookings), item, visitor)
+  return item && departure ? { item, departure } : undefined
+}
+
 /** "建议 13:42 出发". */
 export function departureText(at: number): string {
   return `建议 ${districtTime(at)} 出发`
