@@ -29,7 +29,7 @@ function newsPage(request: APIRequestContext, title: string, pageIndex = 1, page
 }
 
 function exhibitions(request: APIRequestContext) {
-  return data<{ dataList: Array<{ id: number, cnName: string }> }>(request.get('/ticket/v1/portal/ticketing/getShowList?userId=56018&type=null&activityType=1&pageIndex=1&pageSize=7'))
+  return data<{ dataList: Array<{ id: number, cnName: string, logo2?: string }> }>(request.get('/ticket/v1/portal/ticketing/getShowList?userId=56018&type=null&activityType=1&pageIndex=1&pageSize=7'))
 }
 
 async function followState(request: APIRequestContext, token: string, id: number): Promise<number> {
@@ -167,6 +167,12 @@ test.describe('the discover tab', () => {
     const address = await addressedPage(page)
     const item = JSON.parse(address.slice(address.indexOf('str=') + 4)) as { id: number, cnName: string, activityType: number }
     expect(item).toMatchObject({ id: shows.dataList[0].id, cnName: shows.dataList[0].cnName, activityType: 1 })
+
+    // its landscape picture across the page, not the upright poster cut into a banner
+    const picture = currentScreen(page).locator('.show__poster')
+    await expect(picture).toHaveAttribute('src', String(shows.dataList[0].logo2))
+    await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth > (img as HTMLImageElement).naturalHeight)).toBe(true)
+    await page.screenshot({ path: screenshotPath('discover-show-detail') })
   })
 
 })

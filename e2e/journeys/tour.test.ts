@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectAddressedPage, isOrange, pageCaughtUp, paintedBackground, parseColour, screenshotPath } from '../helpers/app'
+import { currentScreen, expectAddressedPage, isOrange, pageCaughtUp, paintedBackground, parseColour, screenshotPath } from '../helpers/app'
 import { ZOOM_200_AT_320 } from '../helpers/text-fit'
 import {
   DISTRICT_CENTRE,
@@ -236,6 +236,35 @@ test.describe('the tour map with the position granted', () => {
     // The late reply is in the page whole; the app applies (or, rightly, drops) it as it arrives.
     await pageCaughtUp(page)
     await expect(rows).toHaveText([target])
+  })
+})
+
+test.describe('a venue\'s 近期活动', () => {
+  test.use({ geolocation: NEAR_THE_DISTRICT_WGS84, permissions: ['geolocation'] })
+
+  test('lists the exhibitions and tours that take place there, a tap opens one; a venue with none shows no such section', async ({ page, request }) => {
+    const listed = async (kind: number) => (await (await request.get(`/ticket/v1/portal/ticketing/getShowList?userId=56018&type=null&activityType=${kind}&pageIndex=1&pageSize=100`)).json() as { data: { dataList: Array<{ cnName: string, stadiumName: string }> } }).data.dataList
+    const programme = [...await listed(1), ...await listed(3)]
+    const venues = (await Promise.all((await placeTypes(request)).map(t => venuesOf(request, t.id)))).flat().filter(v => v.isDetail === 1)
+    const at = (name: string) => programme.filter(p => p.stadiumName === name).map(p => p.cnName)
+    const busy = venues.find(v => at(v.cname).length >= 2)!
+    const quiet = venues.find(v => at(v.cname).length === 0)!
+    expect(busy, 'a venue with an exhibition and a tour').toBeDefined()
+    expect(quiet, 'a venue with nothing on').toBeDefined()
+
+    await openTourTab(page)
+    await page.goto(`/#/${VENUE_DETAILS}?id=${busy.id}`)
+    const activities = venuesPage(page).getByRole('list', { name: '近期活动' })
+    await expect(activities.getByRole('button')).toHaveText(at(busy.cname))
+    await page.screenshot({ path: screenshotPath('tour-venue-activities') })
+    await activities.getByRole('button').last().click()
+    await expect.poll(() => page.url()).toContain('pages/booking/detail/detail?str=')
+    await expect(page.locator('.kit-page[data-page="pages/booking/detail/detail"] h2')).toHaveText(at(busy.cname).at(-1)!)
+
+    await page.goto(`/#/${VENUE_DETAILS}?id=${quiet.id}`)
+    await expect(currentScreen(page).getByRole('heading', { name: quiet.cname })).toBeVisible()
+    await expect(currentScreen(page).getByText('场馆介绍')).toBeVisible()
+    await expect(currentScreen(page).getByText('近期活动')).toHaveCount(0)
   })
 })
 
