@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from '../helpers/axe'
+import { stackedPages } from '../helpers/accounts'
 import { addressedPage, currentScreen, screenshotPath } from '../helpers/app'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 import type { Pick } from '../helpers/booking'
@@ -52,10 +53,38 @@ async function orderNoOnScreen(page: Page): Promise<string> {
   return query.get('orderNo') ?? ''
 }
 
-async function orderRecord(page: Page, orderNo: string): Promise<{ status: number, qrCodeInfo?: string }> {
+interface Codes { status: number, qrCodeInfo?: string, qrCodeList?: string[] }
+
+async function orderRecord(page: Page, orderNo: string): Promise<Codes> {
   const token = JSON.parse(await page.evaluate(() => localStorage.getItem('ombrila:token') ?? '""')) as string
   const reply = await page.request.get(`/ticket/v1/portal/ticketing/getOrderInfoDetails?orderNo=${orderNo}`, { headers: { Authorization: token } })
-  return ((await reply.json()) as { data: { status: number, qrCodeInfo?: string } }).data
+  return ((await reply.json()) as { data: Codes }).data
+}
+
+/**
+ * What says the payment went through, wherever it is drawn (in the page, or a toast
+ * over it), overlaps neither the entry code nor its text on the screen.
+ */
+async function expectIssuedWordClearOfCode(page: Page): Promise<void> {
+  const overlaps = await page.evaluate((word) => {
+    const boxes = (selector: string) => [...document.querySelectorAll(selector)].map(el => ({ name: selector, r: el.getBoundingClientRect() }))
+    const code = [...boxes('.kit-page[data-top="true"] svg[data-qr]'), ...boxes('.kit-page[data-top="true"] .qr__text')]
+    const sayers = [...document.querySelectorAll('body *')]
+      .filter(el => el.children.length === 0 && el.textContent?.includes(word) && el.getClientRects().length > 0)
+      .map(el => ({ name: el.className || el.tagName, r: (el.closest('.kit-toast__box') ?? el).getBoundingClientRect() }))
+    const found: string[] = []
+    for (const s of sayers) {
+      for (const c of code) {
+        const apart = s.r.right <= c.r.left || c.r.right <= s.r.left || s.r.bottom <= c.r.top || c.r.bottom <= s.r.top
+        if (!apart)
+          found.push(`${String(s.name)} over ${c.name}`)
+      }
+    }
+    return { found, said: sayers.length, code: code.length }
+  }, '支付成功，已出票')
+  expect(overlaps.code).toBeGreaterThan(0)
+  expect(overlaps.said).toBeGreaterThan(0)
+  expect(overlaps.found).toEqual([])
 }
 
 /** Two visitors on the confirmation of a 2-ticket order opened by its address, then "提交订单". */
@@ -127,16 +156,31 @@ test.describe('the ticket order road', () => {
 
     await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
     const details = currentScreen(page)
-    await expect(details.locator('.details__state')).toHaveText('已出票')
+    await expect(details.locator('.details__state-title')).toHaveText('已出票')
+    await expect(details.locator('.details__state [role="status"]')).toHaveText('支付成功，已出票')
+    await expectIssuedWordClearOfCode(page)
     const orderNo = await orderNoOnScreen(page)
-    const { qrCodeInfo } = await orderRecord(page, orderNo)
-    expect(qrCodeInfo).toBeTruthy()
-    await expect(details.locator('.qr__text')).toHaveText(qrCodeInfo!)
-    expect(await readQr(details.locator('svg[data-qr]'))).toBe(qrCodeInfo)
-    await details.getByRole('tab', { name: '预约码' }).click()
-    expect(await readQr(details.locator('svg[data-qr]'))).toBe(qrCodeInfo)
+    const { qrCodeInfo, qrCodeList } = await orderRecord(page, orderNo)
+    // one code per ticket, the first being the order's code
+    expect(qrCodeList).toHaveLength(2)
+    expect(qrCodeList![0]).toBe(qrCodeInfo)
+    expect(new Set(qrCodeList).size).toBe(2)
+    await expect(details.locator('.qr__text')).toHaveText(qrCodeList![0])
+    expect(await readQr(details.locator('svg[data-qr]'))).toBe(qrCodeList![0])
+    await expect(details.locator('.details__position')).toHaveText('1 / 2 张')
+    await expect(details.getByRole('button', { name: '上一张' })).toHaveCount(0)
     await page.screenshot({ path: screenshotPath('booking-road-issued') })
     await expectAccessible(page, { screen: 'the order details, issued' })
+    await details.getByRole('button', { name: '下一张' }).click()
+    await expect(details.locator('.details__position')).toHaveText('2 / 2 张')
+    await expect(details.locator('.qr__text')).toHaveText(qrCodeList![1])
+    expect(await readQr(details.locator('svg[data-qr]'))).toBe(qrCodeList![1])
+    await expect(details.getByRole('button', { name: '下一张' })).toHaveCount(0)
+    await page.screenshot({ path: screenshotPath('booking-road-issued-second') })
+    await details.getByRole('tab', { name: '预约码' }).click()
+    await expect(details.getByRole('tabpanel')).toHaveText('暂无预约码')
+    await expect(details.locator('svg[data-qr]')).toHaveCount(0)
+    await details.getByRole('tab', { name: '兑换码' }).click()
 
     await details.getByRole('button', { name: '退款', exact: true }).click()
     await page.getByRole('dialog').getByRole('button', { name: '退款' }).click()
@@ -165,19 +209,45 @@ test.describe('the ticket order road', () => {
     await expect(details.locator('.details__footer')).toHaveCount(0)
   })
 
-  test('a failed payment leaves the order unpaid and payable again', async ({ page, baseURL }) => {
+  test('a failed payment in the confirmation\'s cashier says 支付未完成 on the order details, which can pay it again', async ({ page, baseURL }) => {
     await orderedByAddress(page, baseURL, await findSchedule(page.request, a => a.ticketCount >= 2, 2))
     await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
     await cashier(page).getByRole('button', { name: '模拟支付失败' }).click()
     await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
     const details = currentScreen(page)
+    await expect(toast(page)).toHaveText('支付未完成')
+    await expect(page.locator('.kit-live')).toHaveText('支付未完成')
     await expect(details.locator('.details__state-title')).toHaveText('待付款')
     expect((await orderRecord(page, await orderNoOnScreen(page))).status).toBe(0)
 
+    // as the details' own "立即支付" says it
+    await details.getByRole('button', { name: '立即支付', exact: true }).click()
+    await cashier(page).getByRole('button', { name: '模拟支付失败' }).click()
+    await expect(toast(page)).toHaveText('支付未完成')
     await details.getByRole('button', { name: '立即支付', exact: true }).click()
     await cashier(page).getByRole('button', { name: '确认付款' }).click()
-    await expect(details.locator('.details__state')).toHaveText('已出票')
+    await expect(details.locator('.details__state-title')).toHaveText('已出票')
     await expect(details.locator('svg[data-qr]')).toBeVisible()
+  })
+
+  test('after paying, the system back goes past the placed order to the schedules: no 确认订单 left to edit and submit', async ({ page, baseURL }) => {
+    test.setTimeout(90_000)
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 1, 4)
+    await logInAsNewVisitor(page)
+    await walkToConfirmation(page, baseURL, pick, 1)
+    await addVisitor(page, CARD)
+    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+    await expect(currentScreen(page).locator('.details__state-title')).toHaveText('已出票')
+    expect(await stackedPages(page)).toEqual([ROAD.list, ROAD.detail, ROAD.slots, ROAD.orderDetails])
+
+    await page.goBack()
+    await expect(currentScreen(page)).toHaveAttribute('data-page', ROAD.slots)
+    await expect(page.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '新增' })).toHaveCount(0)
+    expect(await stackedPages(page)).not.toContain(ROAD.confirm)
   })
 
   test('a sold-out schedule is refused with "当前场次已售罄" and no order is made', async ({ page, baseURL }) => {
@@ -285,10 +355,14 @@ test.describe('the order road at 200 % zoom in a 320 px window', () => {
     await expect(cashier(page)).toBeVisible()
     await expectTextFits(page, 'the sandbox cashier')
     await cashier(page).getByRole('button', { name: '确认付款' }).click()
-    await expect(currentScreen(page).locator('.details__state')).toHaveText('已出票')
-    // the toast that says so is gone after its two seconds
-    await expect(toast(page)).toContainText('支付成功，已出票')
-    await expect(toast(page)).toBeHidden({ timeout: 5000 })
+    const details = currentScreen(page)
+    await expect(details.locator('.details__state-title')).toHaveText('已出票')
+    // what says so covers neither the code nor its text, at once and with the code in view
+    await expect(details.getByText('支付成功，已出票')).toBeVisible()
+    await expectIssuedWordClearOfCode(page)
+    await expectTextFits(page, 'the order details just issued')
+    await details.locator('.qr__text').scrollIntoViewIfNeeded()
+    await expectIssuedWordClearOfCode(page)
     await page.screenshot({ path: screenshotPath('zoom-order-details') })
     await expectTextFits(page, 'the order details')
   })

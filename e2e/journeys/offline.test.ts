@@ -60,7 +60,7 @@ async function buyAndSeeIssued(page: Page, baseURL: string | undefined, buyer: t
   await cashier(page).getByRole('button', { name: '确认付款' }).click()
   await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
   const details = currentScreen(page)
-  await expect(details.locator('.details__state')).toHaveText('已出票')
+  await expect(details.locator('.details__state-title')).toHaveText('已出票')
   const orderNo = new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
   const qrCodeInfo = (await details.locator('.qr__text').first().textContent())?.trim() ?? ''
   expect(orderNo).not.toBe('')

@@ -151,6 +151,12 @@ test('venue details → a day and a slot → 3 visitors → a visitor → "确�
 
   await screenButton(page, '查看预约').click()
   await expect.poll(() => addressedPage(page)).toBe(`/${RESERVATION}?orderNo=${orderNo}`)
+  // Back from the reservation: the confirmation says it is made, with nothing left to change or send.
+  await page.goBack()
+  await expect.poll(() => addressedPage(page)).toContain(`/${CONFIRM}?`)
+  await expect(currentScreen(page).getByRole('status')).toContainText(`预约编号：${orderNo}`)
+  await expect(screenButton(page, '确认预约')).toHaveCount(0)
+  await expect(currentScreen(page).getByRole('button', { name: '新增' })).toHaveCount(0)
 
   // The app opened again: the member centre leads back to the reservation and its code.
   await page.goto(`${baseURL}/`)
@@ -199,7 +205,8 @@ test('a member\'s reservations follow the login: reserved on another phone, "我
 })
 
 test('a venue opened from the map with its id alone: "场馆预约" goes on to its slots, and a venue taking no reservations says so', async ({ page, baseURL }) => {
-  await consentAndOpenMemberTab(page)
+  // logged in: "场馆预约" asks a visitor who is not to log in first
+  await logInAsNewMember(page)
   const bookable = (await data<{ dataList: Venue[] }>(page.request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=100&type=&userId=56018`), 'the venues')).dataList
   const types = await data<Array<{ id: number }>>(page.request.get('/member/v1/portal/ombrilaPlaceType/list'), 'the place types')
   const places = await data<{ records: Array<{ id: number, cname: string, isDetail: number }> }>(page.request.post('/member/v1/portal/ombrilaPlace/page', { data: { pageIndex: 0, pageSize: 100, typeId: types[0].id } }), 'the places')
