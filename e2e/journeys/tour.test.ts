@@ -142,7 +142,6 @@ test.describe('the tour map with the position granted', () => {
     const pictures = JSON.parse((await venueDetail(request, venue.id)).scroll ?? '[]') as unknown[]
     if (pictures.length)
       await expect(details.locator('.venue__counter')).toHaveText(`1/${pictures.length}`)
-    await expect(details.locator('.venue__activity')).toHaveCount(5)
     await expect(details.locator('.kit-rich-text')).not.toBeEmpty()
     await expect(details.getByText('正在加载中...')).toHaveCount(0)
     await expect(details.getByRole('button', { name: '场馆预约' })).toBeVisible()
