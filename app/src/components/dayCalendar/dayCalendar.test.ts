@@ -117,6 +117,15 @@ describe('the calendar as one grid to the keyboard', () => {
     expect(w.get('[aria-pressed="true"]').attributes('aria-label')).toBe('12月27日 星期日')
   })
 
+  it('the keyboard on a day found to have nothing to book goes on to the next day that can be picked', async () => {
+    const w = calendar('', { span: ['2026-12-26', '2027-01-05'] })
+    ;(w.get('[data-day="2026-12-29"]').element as HTMLElement).focus()
+    await w.setProps({ days: DAYS.filter(d => d !== '2026-12-29') })
+    await nextTick()
+    expect(focusedName()).toBe('12月30日 星期三')
+    expect(tabStops(w)).toEqual(['12月30日 星期三'])
+  })
+
   it('a day without slots inside the span is struck through, named 无场次, no button, and cannot be picked', async () => {
     const w = calendar('', { span: ['2026-12-26', '2027-01-05'] })
     const empty = w.findAll('.days__day--empty')
