@@ -81,6 +81,16 @@ describe('bookings from what the phone keeps', () => {
     expect(timeRange(b!)).toBe('10:00-12:00')
   })
 
+  it.each<[string, Partial<KeptOrder>, string]>([
+    ['one code per ticket, listed beside the first', { qrCodeInfo: 'E-1', qrCodeList: ['E-1', ' E-2 ', 'E-3'] }, 'E-1、E-2、E-3'],
+    ['a list with nothing readable in it: the first code', { qrCodeInfo: 'E-1', qrCodeList: ['', null] }, 'E-1'],
+    ['an order issued with one code', { qrCodeInfo: 'E-1' }, 'E-1'],
+    ['the codes of an earlier server as a JSON list', { qrCodeInfo: '["A1","A2"]' }, 'A1、A2'],
+    ['a single code that starts with a bracket', { qrCodeInfo: '[A1' }, '[A1'],
+  ])('holds every ticket\'s code: %s', (_what, fields, code) => {
+    expect(orderBooking(order({ orderNo: 'T', preTimeStart: at(DAY, '10:00'), ...fields }))?.code).toBe(code)
+  })
+
   it.each([
     ['awaiting payment', { status: 0 }],
     ['cancelled', { status: 3 }],

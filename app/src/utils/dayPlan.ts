@@ -91,8 +91,15 @@ export function instantOf(value: unknown): number {
   return m ? districtInstant(m[1], m[2]) : Number.NaN
 }
 
-/** The entry codes as one text: a JSON list of codes reads as the codes, anything else as it came. */
-function codeText(qrCodeInfo: unknown): string {
+/**
+ * The entry codes as one text, every ticket's: the order's list of codes when it has
+ * one, else `qrCodeInfo`, where a JSON list of codes reads as the codes and anything
+ * else as it came (an order issued with one code, or kept by an earlier version).
+ */
+function codeText(qrCodeList: unknown, qrCodeInfo: unknown): string {
+  const listed = Array.isArray(qrCodeList) ? qrCodeList.map(text).filter(c => c !== '') : []
+  if (listed.length > 0)
+    return listed.join('、')
   const raw = text(qrCodeInfo)
   if (raw.startsWith('[')) {
     try {
@@ -144,7 +151,7 @@ export function orderBooking(order: KeptOrder, places: readonly VenuePlace[] = [
     end,
     day: districtDay(start),
     visitors: count ? `${count}人` : '',
-    code: codeText(order.qrCodeInfo),
+    code: codeText(order.qrCodeList, order.qrCodeInfo),
     place: found,
   }
 }

@@ -1,4 +1,5 @@
 import { LocalStore } from './localStore'
+import { VENUE_PLACES_KEY } from './storageKeys'
 import { hasPosition } from './walking'
 
 // Where the district's venues stand, kept on the phone so that the day's walks
@@ -7,7 +8,7 @@ import { hasPosition } from './walking'
 // service does. Nothing of the member is in it: it stays through a logout, and
 // the clearing of an expired login takes it like every other key.
 
-export const VENUE_PLACES_KEY = 'venuePlaces'
+export { VENUE_PLACES_KEY }
 
 /** Far more venues than a district has; a list beyond it is cut rather than fill the store. */
 const LIMIT = 500
