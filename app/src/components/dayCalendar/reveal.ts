@@ -1,12 +1,14 @@
 // What follows a calendar (the slots of the picked day) comes into view once a day
 // is picked: on a phone the calendar alone fills the screen, and a pick that only
-// highlights a day leaves the visitor wondering. The page's scroll region moves so
-// that the slots' heading stands in its upper half, with as much room under it as
-// can be had while the picked day stays in sight. Smooth, unless the visitor asks
-// their system for less motion.
+// highlights a day leaves the visitor wondering. Unless the heading and room for
+// the first slots under it are in sight already, the page's scroll region moves so
+// that they are, with as much room as can be had while the picked day stays in
+// sight. Smooth, unless the visitor asks their system for less motion.
 
 /** Keeps this much of a gap above the heading and above the picked day, px. */
 export const REVEAL_MARGIN = 12
+/** Room under the heading's top for the heading and its first slots, px (at most half the region). */
+export const REVEAL_ROOM = 200
 
 export interface RevealGeometry {
   /** The heading's top, px from the top of the region's visible part. */
@@ -19,18 +21,18 @@ export interface RevealGeometry {
 
 /**
  * How far to scroll the region down (px, 0 for not at all): none while the
- * heading already stands in the upper half; else at least far enough for that,
- * and further, up to the heading at the top, while the picked day stays visible.
- * A heading above the region is brought back down to the top (negative).
+ * heading already stands with its room under it in sight; else at least far
+ * enough for that, and further, up to the heading at the top, while the picked
+ * day stays visible. A heading above the region is brought down to the top (negative).
  */
 export function revealScroll({ heading, keep, height }: RevealGeometry): number {
-  if (heading >= REVEAL_MARGIN && heading <= height / 2)
+  const lowest = height - Math.min(height / 2, REVEAL_ROOM)
+  if (heading >= REVEAL_MARGIN && heading <= lowest)
     return 0
   const toTop = heading - REVEAL_MARGIN
   if (heading < REVEAL_MARGIN || keep === undefined)
     return toTop
-  const toHalf = heading - height / 2
-  return Math.max(toHalf, Math.min(toTop, keep - REVEAL_MARGIN))
+  return Math.max(heading - lowest, Math.min(toTop, keep - REVEAL_MARGIN))
 }
 
 /**
