@@ -78,14 +78,16 @@ describe('a page that opens takes the focus on its heading and names the documen
 
   it('waits for a heading that comes with the page\'s data, and follows its text', async () => {
     const name = ref('')
+    // The header's heading is drawn before the name has come; a section's heading is drawn already.
     const Late = defineComponent({
-      setup: () => () => h('div', [h('button', { class: 'early' }, '收藏'), name.value ? h('h1', name.value) : null]),
+      setup: () => () => h('div', [h('h1', name.value), h('button', { class: 'early' }, '收藏'), h('h2', '场馆介绍')]),
     })
     const { nav } = host([row('pages/list', titled('列表', ['pages/venue'])), row('pages/venue', Late)])
     await openPage('/pages/list')
     await flush(nav)
     await click('.to-venue', nav)
     expect(document.title).toBe('Ombrila生活')
+    expect(focused()?.tagName).not.toBe('H2')
     name.value = '红伞美术馆'
     await flush(nav)
     expect(focused()?.textContent).toBe('红伞美术馆')
@@ -93,6 +95,29 @@ describe('a page that opens takes the focus on its heading and names the documen
     name.value = '红伞美术馆（新馆）'
     await flush(nav)
     expect(document.title).toBe('红伞美术馆（新馆） - Ombrila生活')
+  })
+
+  it('follows a heading the page draws anew, while the visitor has not moved', async () => {
+    const loaded = ref(false)
+    const Page = defineComponent({
+      setup: () => () => h('div', [loaded.value ? h('h1', { key: 'b' }, '红伞美术馆') : h('h1', { key: 'a' }, '加载中'), h('button', { class: 'follow' }, '收藏')]),
+    })
+    const { nav } = host([row('pages/list', titled('列表', ['pages/venue'])), row('pages/venue', Page)])
+    await openPage('/pages/list')
+    await flush(nav)
+    await click('.to-venue', nav)
+    expect(focused()?.textContent).toBe('加载中')
+    loaded.value = true
+    await flush(nav)
+    expect(focused()?.textContent).toBe('红伞美术馆')
+
+    // Once the visitor has moved on, a new heading leaves the focus alone.
+    loaded.value = false
+    await flush(nav)
+    document.querySelector<HTMLElement>('.follow')!.focus()
+    loaded.value = true
+    await flush(nav)
+    expect(focused()?.className).toBe('follow')
   })
 
   it.each([

@@ -43,13 +43,19 @@ function textOf(el: Element): string {
 /**
  * The element that names the page: the one it marks, else its first heading of
  * the top two levels that is drawn and says something (a page whose header is
- * blank names itself in a large heading of its body).
+ * blank names itself in a large heading of its body). A top heading still
+ * waiting for its text (the name of a record on its way) is waited for.
  */
 export function pageHeading(section: HTMLElement): HTMLElement | undefined {
-  const candidates = [...section.querySelectorAll<HTMLElement>(HEADINGS)].filter(el => shown(el, section) && textOf(el) !== '')
-  return candidates.find(el => el.hasAttribute(PAGE_HEADING_ATTR))
-    ?? candidates.find(el => el.tagName === 'H1')
-    ?? candidates[0]
+  const drawn = [...section.querySelectorAll<HTMLElement>(HEADINGS)].filter(el => shown(el, section))
+  const named = drawn.filter(el => textOf(el) !== '')
+  const marked = named.find(el => el.hasAttribute(PAGE_HEADING_ATTR))
+  if (marked)
+    return marked
+  const top = drawn.find(el => el.tagName === 'H1')
+  if (top)
+    return textOf(top) === '' ? undefined : top
+  return named[0]
 }
 
 function connectedAndShown(el: Element | undefined): el is HTMLElement {
@@ -133,11 +139,16 @@ export function followPageFocus(nav: Navigator, options: PageFocusOptions): () =
       }
     }
 
+    let focusedHeading: HTMLElement | undefined
     const update = (): void => {
       const heading = pageHeading(section)
       const title = titleFor(heading ? textOf(heading) : options.fallbackTitle?.(record))
       if (document.title !== title)
         document.title = title
+      // The page drew its heading anew (its data came) and the focus fell out
+      // with the old one: it goes to the new one.
+      if (placed && focusedHeading && !focusedHeading.isConnected && mayMoveFocus(section))
+        placed = false
       if (placed)
         return
       if (!mayMoveFocus(section)) {
@@ -146,6 +157,7 @@ export function followPageFocus(nav: Navigator, options: PageFocusOptions): () =
       }
       if (heading) {
         focusHeading(heading)
+        focusedHeading = heading
         placed = true
       }
       else if (options.fallbackTitle?.(record)) {
