@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test'
 import { expectAccessible } from '../helpers/axe'
 import { PAGES, addressedPage, currentScreen, expectAddressedPage, openApp, screenshotPath } from '../helpers/app'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
+import { logInAsNewVisitor } from '../helpers/booking'
 
 // The first half of the ticket road as a visitor walks it: the bookable list,
 // an exhibition's detail, a day, a schedule and two tickets, and the hand-over
@@ -67,9 +68,9 @@ async function addressedQuery(page: Page): Promise<Array<[string, string]>> {
 }
 
 async function openBookableList(page: Page, baseURL: string | undefined): Promise<void> {
-  await openApp(page)
-  await page.getByText('同意', { exact: true }).click()
-  // the gate goes on to the member tab once the consent is stored: only then is the list opened over it
+  // a logged-in visitor: buying asks a visitor who is not to log in first
+  await logInAsNewVisitor(page)
+  // the login ends on the member tab: only then is the list opened over it
   await expectAddressedPage(page, PAGES.member)
   await page.goto(`${baseURL}/#/${LIST}`)
   await expectAddressedPage(page, LIST)
