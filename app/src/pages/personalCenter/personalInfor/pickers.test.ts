@@ -90,6 +90,9 @@ describe('the pickers are dialogs', () => {
     const spins = [...sheet.querySelectorAll<HTMLElement>('[role="spinbutton"]')]
     expect(spins).toHaveLength(wheels)
     expect(focused()).toBe(spins[0])
+    // each wheel is one Tab stop, not one per option
+    expect(sheet.querySelectorAll('li[tabindex="0"]')).toHaveLength(0)
+    expect(sheet.querySelectorAll('li').length).toBeGreaterThan(0)
 
     // Tab from the last control comes round to the first; Shift+Tab from the first to the last
     const controls = [...sheet.querySelectorAll<HTMLElement>('button, [tabindex="0"]')]
