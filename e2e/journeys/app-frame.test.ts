@@ -299,3 +299,61 @@ test.describe('a phone held sideways', () => {
     await expect(page.getByText('请将手机竖过来使用')).toBeVisible()
   })
 })
+
+test.describe('where the focus goes, for a visitor who taps', () => {
+  /** What has the focus: its text or name, whether the browser shows a ring on it, and the outline drawn. */
+  const focused = (page: Page) => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    const s = getComputedStyle(el)
+    return {
+      tag: el.tagName.toLowerCase(),
+      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      tabIndex: el.getAttribute('tabindex'),
+      outline: s.outlineStyle,
+      shadow: s.boxShadow,
+    }
+  })
+
+  test('a page that opens takes the focus on its heading, without a ring, and names the document; going back gives it to the tapped control', async ({ page }) => {
+    await openApp(page)
+    await expect(page).toHaveTitle('Ombrila生活 隐私政策 - Ombrila生活')
+    await agree(page)
+    await expect(page).toHaveTitle('会员 - Ombrila生活')
+
+    await tabBar(page).getByRole('tab', { name: '发现Ombrila' }).tap()
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', name: '发现Ombrila', tabIndex: '-1', outline: 'none' })
+    await expect(page).toHaveTitle('发现Ombrila - Ombrila生活')
+
+    await currentScreen(page).getByRole('button', { name: '更多热门展览' }).tap()
+    await expect(currentScreen(page)).toHaveAttribute('data-page', 'pages/booking/list/list')
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', name: '购票列表', tabIndex: '-1', outline: 'none' })
+    await expect(page).toHaveTitle('购票列表 - Ombrila生活')
+    await page.screenshot({ path: screenshotPath('app-frame-heading-after-tap') })
+
+    await currentScreen(page).getByRole('button', { name: '返回', exact: true }).tap()
+    await expect(currentScreen(page)).toHaveAttribute('data-page', PAGES.discover)
+    await expect.poll(() => focused(page)).toMatchObject({ name: '更多热门展览', outline: 'none' })
+    await expect(page).toHaveTitle('发现Ombrila - Ombrila生活')
+  })
+
+  test('a tapped text field shows the app\'s own underline, a field reached by Tab the keyboard\'s ring', async ({ page, baseURL }) => {
+    await openApp(page)
+    await agree(page)
+    await page.goto(`${baseURL}/#/pages/loginOmbrila/loginByPhone/loginByPhone`)
+    const phone = currentScreen(page).getByPlaceholder('请输入手机号', { exact: true })
+    await phone.tap()
+    await expect(phone).toBeFocused()
+    const tapped = await focused(page)
+    expect(tapped.outline, 'no ring on a tapped field').toBe('none')
+    expect(tapped.shadow, 'an underline drawn inside the field').toContain('inset')
+    expect(isOrange(parseColour(tapped.shadow)), `the underline in the app's colour: ${tapped.shadow}`).toBe(true)
+
+    // The same field reached by the keyboard: the ring.
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    await expect(phone).toBeFocused()
+    const keyed = await focused(page)
+    expect(keyed.outline).toBe('solid')
+    expect(keyed.shadow).not.toContain('inset')
+  })
+})
