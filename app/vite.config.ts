@@ -39,5 +39,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // how long each plugin took on a busy machine is no warning about the app; `npm start` builds with warnings only
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 })
