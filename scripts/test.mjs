@@ -7,12 +7,17 @@ import path from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { ensureChromium } from './chromium.mjs'
+import { SKIPPED_EXIT } from './other-nodes.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 
-/** @type {{ name: string, label: string, needs?: string[], run: () => Promise<boolean> }[]} */
+/**
+ * A step passes (true), fails (false), or skips itself for want of something outside the
+ * project, saying why; such a skip does not fail the run.
+ * @type {{ name: string, label: string, needs?: string[], run: () => Promise<boolean | { skipped: string }> }[]}
+ */
 const steps = [
   { name: 'lint', label: 'eslint .', run: () => command(npx, ['eslint', '.']) },
   { name: 'type-check', label: 'npm run typecheck', run: () => command(npm, ['run', 'typecheck']) },
@@ -21,6 +26,7 @@ const steps = [
   { name: 'build', label: 'npm run build -w app', run: () => command(npm, ['run', 'build', '-w', 'app']) },
   { name: 'chromium', label: 'find (or install) Chromium', run: chromium },
   { name: 'browser journeys', label: 'npm run test -w e2e', needs: ['build', 'chromium'], run: () => command(npm, ['run', 'test', '-w', 'e2e']) },
+  { name: 'other Node versions', label: 'node scripts/other-nodes.mjs (server tests and npm start on Node 22 and 24)', run: otherNodes },
 ]
 
 let current
@@ -34,19 +40,28 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 function command(cmd, args) {
+  return exitCode(cmd, args).then(code => code === 0)
+}
+
+function exitCode(cmd, args) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' })
     current = child
     child.on('error', (err) => {
       console.error(`cannot run ${cmd}: ${err.message}`)
       current = undefined
-      resolve(false)
+      resolve(-1)
     })
     child.on('exit', (code) => {
       current = undefined
-      resolve(code === 0)
+      resolve(code)
     })
   })
+}
+
+async function otherNodes() {
+  const code = await exitCode(process.execPath, ['scripts/other-nodes.mjs'])
+  return code === SKIPPED_EXIT ? { skipped: 'a Node version or its headers could not be had here; see its output' } : code === 0
 }
 
 async function chromium() {
@@ -77,8 +92,12 @@ for (const [i, step] of steps.entries()) {
     continue
   }
   const t0 = Date.now()
-  const ok = await step.run()
-  results.set(step.name, { status: ok ? 'passed' : 'failed', ms: Date.now() - t0 })
+  const outcome = await step.run()
+  const ms = Date.now() - t0
+  if (typeof outcome === 'object')
+    results.set(step.name, { status: 'skipped', reason: outcome.skipped, ms, own: true })
+  else
+    results.set(step.name, { status: outcome ? 'passed' : 'failed', ms })
 }
 
 const width = Math.max(...steps.map(s => s.name.length))
@@ -91,6 +110,8 @@ for (const step of steps) {
 const count = status => [...results.values()].filter(r => r.status === status).length
 const failed = count('failed')
 const skipped = count('skipped')
+// a step that skipped itself said why; one skipped for a failed step it needs is a failure
+const notRun = [...results.values()].filter(r => r.status === 'skipped' && !r.own).length
 console.log(`  total ${seconds(Date.now() - started)}`)
 console.log(`steps: ${count('passed')} passed, ${failed} failed, ${skipped} skipped`)
-process.exit(interrupted ? 130 : failed || skipped ? 1 : 0)
+process.exit(interrupted ? 130 : failed || notRun ? 1 : 0)
