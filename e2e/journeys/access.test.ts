@@ -62,6 +62,27 @@ test.describe('axe on the app frame and the account screens', () => {
     })
   }
 
+  test('the customer-service chat, with a question asked', async ({ page, baseURL }) => {
+    await consentAndOpenMemberTab(page)
+    await openByAddress(page, baseURL, 'pages/personalCenter/customerService/customerService')
+    const chat = page.frameLocator('#app .kit-page[data-top="true"] iframe')
+    await chat.getByRole('button', { name: '开放时间' }).click()
+    // The visitor's question and the answer to it: both kinds of bubble are on the page.
+    await expect(chat.locator('.msg.me')).toHaveCount(1)
+    await expect(chat.locator('.msg.bot')).toHaveCount(2)
+    await expectAccessible(page, { screen: 'the customer-service chat' })
+  })
+
+  test('the logout dialog over the settings', async ({ page, baseURL }) => {
+    await logInAsNewMember(page)
+    await openByAddress(page, baseURL, 'pages/personalCenter/systemSettings/systemSettings')
+    await currentScreen(page).getByRole('button', { name: '退出', exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '退出登录' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toHaveAccessibleDescription('确定退出当前账号吗？')
+    await expectAccessible(page, { screen: 'the logout dialog' })
+  })
+
   test.describe('the one-click screen', () => {
     test.use({ userAgent: ANDROID_UA })
     test('the vendor\'s screen over the SMS-code login page', async ({ page }) => {
