@@ -77,7 +77,7 @@ export function useLoginFirst(go: () => void | Promise<void>): () => Promise<voi
       return
     }
     page.handBack[LOGIN_RETURN] = 'asked' satisfies ReturnNote
-    toast({ title: LOGIN_FIRST, icon: 'none', duration: 2000 })
+    toast({ title: LOGIN_FIRST, icon: 'none', duration: 1500 })
     await openPage(PATHTO.loginByPhone)
   }
 }
