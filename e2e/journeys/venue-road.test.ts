@@ -36,6 +36,20 @@ function districtDay(daysAhead: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + daysAhead * 86_400_000))
 }
 
+/** The venues close on Mondays: the first district day from `daysAhead` on that is not one. */
+function openDistrictDay(daysAhead: number): string {
+  for (let n = daysAhead; ; n++) {
+    const day = districtDay(n)
+    if (new Date(`${day}T00:00:00Z`).getUTCDay() !== 1)
+      return day
+  }
+}
+
+/** How the calendar names a day: "12月26日". */
+function dayName(day: string): string {
+  return `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`
+}
+
 async function placesLeft(request: APIRequestContext, slot: Slot): Promise<number> {
   const reply = await data<{ json: { reserveNum: number } }>(request.get(`${TICKETING}/getPreCount?reserveScheduleIds=${slot.id}&userId=56018`), 'places left')
   return reply.json.reserveNum
@@ -75,8 +89,8 @@ test('venue details → a day and a slot → 3 visitors → a visitor → "确�
   const token = await logInAsNewMemberForToken(page)
   const venues = await data<{ dataList: Venue[] }>(page.request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=10&type=null&userId=56018`), 'the venues')
   const venue = venues.dataList[0]
-  // Tomorrow in the district: none of its slots is over, whatever the hour of the run.
-  const day = districtDay(1)
+  // A day after today in the district: none of its slots is over, whatever the hour of the run.
+  const day = openDistrictDay(1)
   const slots = (await data<{ dataList: Slot[] }>(page.request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=10&proId=${venue.id}&userId=56018&choseDate=${day}`), 'the slots')).dataList
   const roomy = slots.filter(s => s.reserveNum >= 3)
   expect(roomy.length, `two slots with 3 places or more at ${venue.cnName} on ${day}`).toBeGreaterThanOrEqual(2)
@@ -89,9 +103,9 @@ test('venue details → a day and a slot → 3 visitors → a visitor → "确�
   await expect.poll(() => addressedPage(page)).toContain(`/${SLOTS}?item=`)
   await expect(currentScreen(page).getByRole('heading', { name: venue.cnName })).toBeVisible()
 
-  // Today is picked at open; tomorrow from the calendar.
-  await expect(currentScreen(page).getByRole('button', { pressed: true, name: `${Number(districtDay(0).slice(5, 7))}月${Number(districtDay(0).slice(8))}日` })).toBeVisible()
-  await currentScreen(page).getByRole('button', { name: `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`, exact: true }).click()
+  // The first open day from today is picked at open; a later one from the calendar.
+  await expect(currentScreen(page).getByRole('button', { pressed: true, name: new RegExp(`^${dayName(openDistrictDay(0))}`) })).toBeVisible()
+  await currentScreen(page).getByRole('button', { name: new RegExp(`^${dayName(day)}`) }).click()
   await expect(slotRow(page, chosen)).toBeVisible()
   await expectAccessible(page, { screen: 'the venue slot page' })
 
