@@ -17,10 +17,6 @@ export const DEFAULT_LOOK_CONTRAST_EXCEPTIONS: ReadonlyArray<{ selector: string,
     selector: '.account__main',
     reason: 'Main button of the five account pages: white text on the brand orange bar, at 40 % opacity until every field holds text.',
   },
-  {
-    selector: '.kit-oneclick__login',
-    reason: 'One-click login button over the SMS-code login page: the vendor\'s white text on the brand orange, the account pages\' own pair. Its other texts are drawn in readable shades of the vendor\'s colours.',
-  },
 ]
 
 export interface AxeCheckOptions {
