@@ -201,6 +201,21 @@ test.describe('axe on the tour map\'s position question', () => {
   })
 })
 
+test.describe('axe on the reservations entry\'s other tabs', () => {
+  for (const tab of ['展览', '导览']) {
+    test(`the entry on "${tab}"`, async ({ page }) => {
+      await consentAndOpenMemberTab(page)
+      const entry = await openSettled(page, 'pages/booking/order/entry/entry')
+      const settled = watchRequests(page)
+      await entry.getByRole('tab', { name: tab }).click()
+      await expect(entry.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+      await settled()
+      await expect(entry.getByRole('region', { name: tab })).toBeInViewport()
+      await expectAccessible(page, { screen: `the reservations entry on ${tab}` })
+    })
+  }
+})
+
 test.describe('axe on the pages no other page opens and the screens a wrong address ends on', () => {
   test('the guide details, a guided tour\'s detail, a missing page and a bad parameter', async ({ page, request }) => {
     await consentAndOpenMemberTab(page)
