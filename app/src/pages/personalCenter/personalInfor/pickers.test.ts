@@ -144,6 +144,19 @@ describe('the pickers are dialogs', () => {
   })
 })
 
+describe('the avatar sheet', () => {
+  it('is a dialog named by its title, and its mask is no unnamed stop for the keyboard', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[aria-label="头像，点击更换"]').trigger('click')
+    await settle()
+    const sheet = document.querySelector<HTMLElement>('.van-action-sheet')!
+    expect([sheet.getAttribute('role'), sheet.getAttribute('aria-label')]).toEqual(['dialog', '更换头像'])
+    const mask = document.querySelector<HTMLElement>('.van-overlay')!
+    expect(mask.getAttribute('role')).toBe('presentation')
+    expect(mask.tabIndex).toBe(-1)
+  })
+})
+
 describe('picker steps', () => {
   const MIN = '1950-01-01'
   const MAX = '2050-12-31'
