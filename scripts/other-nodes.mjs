@@ -101,9 +101,16 @@ function lastLines(text, n = 25) {
 async function fetchNode(major, cache, say) {
   const pkg = platformPackage()
   const view = await run(npm, ['view', `${pkg}@${major}`, 'version', '--json'], { cwd: cache })
-  if (view.code !== 0)
+  const kept = readdirSync(cache).filter(d => d.startsWith(`node-${major}.`)).map(d => d.slice('node-'.length))
+  let version = view.code === 0 ? newestVersion(view.stdout) : undefined
+  if (view.code !== 0 && kept.length > 0) {
+    // offline: the one fetched before still proves the line
+    version = newestVersion(JSON.stringify(kept))
+    say(`the npm registry did not answer (${npmProblem(view).trim().split('\n')[0]}); using Node ${version} fetched before`)
+  }
+  else if (view.code !== 0) {
     throw new Unavailable(`the npm registry did not answer for ${pkg}@${major}: ${npmProblem(view)}`)
-  const version = newestVersion(view.stdout)
+  }
   if (!version)
     throw new Unavailable(`the npm registry has no ${pkg}@${major}`)
 
