@@ -11,6 +11,7 @@ import {
   findSchedule,
   paySheet,
   ROAD,
+  toast,
   visitorMobile,
 } from '../helpers/booking'
 import { labels, openTourTab, overlayView, tourPage } from '../helpers/tour'
@@ -133,7 +134,7 @@ test.describe('axe on the member\'s side pages', () => {
 })
 
 test.describe('axe over an order\'s dialogs', () => {
-  test('the cancel question on an unpaid order; the full-screen code and the refund question on an issued one; the order list holding both', async ({ page, baseURL }) => {
+  test('a failed payment and the cancel question on its order; the full-screen code, the refund question and the refunded order; the order list holding both', async ({ page, baseURL }) => {
     test.setTimeout(120_000)
     await logIn(page)
     const buyers = [
@@ -141,15 +142,20 @@ test.describe('axe over an order\'s dialogs', () => {
       { nth: 15, visitor: { name: '吴十', document: '护照', number: 'E70215010' } },
     ] as const
 
-    // An order left unpaid: the sheet closed, its details awaiting payment.
+    // An order whose payment failed in the cashier: its details say so and await payment.
     const unpaid = await findSchedule(page.request, a => a.ticketCount >= 1, buyers[0].nth)
     await page.goto(`${baseURL}/#/${confirmationAddress(unpaid, 1)}`)
     await addVisitor(page, buyers[0].visitor)
     await screenButton(page, '提交订单').click()
-    await paySheet(page).getByRole('button', { name: '关闭支付' }).click()
+    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+    await cashier(page).getByRole('button', { name: '模拟支付失败' }).click()
     await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
     const details = currentScreen(page)
     await expect(details.locator('.details__state-title')).toHaveText('待付款')
+    await expect(toast(page)).toContainText('支付未完成')
+    // judged once the message has gone: a toast fading out under the check has no colour of its own
+    await expect(toast(page)).toBeHidden({ timeout: 5000 })
+    await expectAccessible(page, { screen: 'the order details after a failed payment' })
     await details.getByRole('button', { name: '取消订单', exact: true }).click()
     const cancel = question(page, '取消订单')
     await expect(cancel).toBeVisible()
@@ -179,11 +185,17 @@ test.describe('axe over an order\'s dialogs', () => {
     await refund.getByRole('button', { name: '再想想' }).click()
     await expect(refund).toBeHidden()
     await expect(issued.locator('.details__state')).toContainText('已出票')
+    await refund.waitFor({ state: 'detached' })
+    await issued.getByRole('button', { name: '退款', exact: true }).click()
+    await question(page, '退款').getByRole('button', { name: '退款' }).click()
+    await expect(issued.locator('.details__state')).toContainText('已取消')
+    await expect(toast(page)).toBeHidden({ timeout: 5000 })
+    await expectAccessible(page, { screen: 'the order details, refunded' })
 
     const list = await openSettled(page, MEMBER.orders)
     await expect(list).toContainText(unpaid.item.cnName)
     await expect(list).toContainText(paid.item.cnName)
-    await expectAccessible(page, { screen: 'the order list with an unpaid and an issued order' })
+    await expectAccessible(page, { screen: 'the order list with an unpaid and a refunded order' })
   })
 })
 
