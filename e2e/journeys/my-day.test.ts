@@ -1,0 +1,129 @@
+import { readFile } from 'node:fs/promises'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { addressedPage, currentScreen } from '../helpers/app'
+import { expectAccessible } from '../helpers/axe'
+import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
+import { keysTo } from '../helpers/keyboard'
+import { intersects, rects } from '../helpers/tour'
+
+// A visitor's booked day: what the member has booked, put in the phone's own
+// calendar. The files are read as a calendar would read them, from the download
+// the browser was handed.
+
+const DISTRICT_ZONE = 'Asia/Shanghai'
+
+interface Property { name: string, params: Record<string, string>, value: string }
+
+/** The content lines of an iCalendar text: folded lines joined, each split into its name, parameters and value. */
+function contentLines(text: string): Property[] {
+  return text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(line => line !== '').map((line) => {
+    const colon = line.indexOf(':')
+    const [name, ...params] = line.slice(0, colon).split(';')
+    return { name, params: Object.fromEntries(params.map(p => p.split('=') as [string, string])), value: line.slice(colon + 1) }
+  })
+}
+
+/** The properties of each component of that kind, in file order (nested components included in their parent). */
+function components(lines: readonly Property[], kind: string): Property[][] {
+  const found: Property[][] = []
+  let current: Property[] | undefined
+  for (const line of lines) {
+    if (line.name === 'BEGIN' && line.value === kind)
+      current = []
+    else if (line.name === 'END' && line.value === kind && current) {
+      found.push(current)
+      current = undefined
+    }
+    else
+      current?.push(line)
+  }
+  return found
+}
+
+const unescaped = (value: string) => value.replace(/\\n/gi, '\n').replace(/\\([,;\\])/g, '$1')
+const property = (props: readonly Property[], name: string) => props.find(p => p.name === name)
+
+/** "2027-01-10 10:00:00" as a local DATE-TIME, 20270110T100000. */
+const dateTime = (districtTime: string) => districtTime.replace(/[-:]/g, '').replace(' ', 'T').slice(0, 15)
+
+/** Taps the control and gives the file the browser was handed: its name and text. */
+async function downloadFrom(page: Page, press: () => Promise<void>): Promise<{ name: string, text: string }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), press()])
+  const path = await download.path()
+  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') }
+}
+
+/** Nothing of `control` lies over any of `others` on the screen. */
+async function expectClearOf(control: Locator, others: Locator, what: string): Promise<void> {
+  const [box] = await rects(control)
+  const covered = (await rects(others)).filter(r => intersects(box, r))
+  expect(covered, `加入日历 lies over ${what}`).toEqual([])
+}
+
+test.describe('加入日历 for one booking', () => {
+  // a phone set to another zone than the district's: the event still says the district's hour
+  test.use({ timezoneId: 'Europe/London', acceptDownloads: true })
+
+  test('a paid show ticket goes into the calendar at its district time, with its UID, every code and an alarm', async ({ page, baseURL }, testInfo) => {
+    test.setTimeout(90_000)
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 2, 3)
+    await logInAsNewVisitor(page)
+    await openByAddress(page, baseURL, confirmationAddress(pick, 2))
+    await addVisitor(page, { name: '张三', document: '身份证', number: '11010519491231002X' })
+    await addVisitor(page, { name: '李四', document: '护照', number: 'E12345678' })
+    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+
+    const details = currentScreen(page)
+    await expect(details.locator('.details__state-title')).toHaveText('已出票')
+    const orderNo = new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
+    expect(orderNo).not.toBe('')
+    const button = details.getByRole('button', { name: '加入日历', exact: true })
+    await expect(button).toBeVisible()
+    // the outlined second action, under the code and its text, covering none of them
+    await expect(button).not.toHaveClass(/main-button/)
+    await expectClearOf(button, details.locator('svg[data-qr], .qr__text, .details__position, .details__step'), 'the entry code')
+    await page.screenshot({ path: testInfo.outputPath('order-details-calendar.png') })
+    await expectAccessible(page, { screen: 'the order details with 加入日历' })
+    const codes = [await details.locator('.qr__text').textContent()]
+    await details.getByRole('button', { name: '下一张' }).click()
+    await expect(details.locator('.details__position')).toHaveText('2 / 2 张')
+    codes.push(await details.locator('.qr__text').textContent())
+
+    // by keys alone, as a visitor without a touch screen
+    await keysTo(page, button)
+    const file = await downloadFrom(page, () => page.keyboard.press('Enter'))
+    await expect(toast(page)).toContainText('已生成日历文件')
+
+    expect(file.name).toMatch(/\.ics$/)
+    expect(file.text.endsWith('\r\n')).toBe(true)
+    expect(file.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+    const lines = contentLines(file.text)
+    expect(property(lines, 'VERSION')?.value).toBe('2.0')
+    const [zone] = components(lines, 'VTIMEZONE')
+    expect(property(zone, 'TZID')?.value).toBe(DISTRICT_ZONE)
+    expect(property(zone, 'TZOFFSETTO')?.value).toBe('+0800')
+
+    const events = components(lines, 'VEVENT')
+    expect(events).toHaveLength(1)
+    const [event] = events
+    expect(property(event, 'UID')?.value).toBe(`order-${orderNo}@ombrila`)
+    expect(property(event, 'DTSTART')).toEqual({ name: 'DTSTART', params: { TZID: DISTRICT_ZONE }, value: dateTime(pick.schedule.externalTime) })
+    expect(property(event, 'DTEND')).toEqual({ name: 'DTEND', params: { TZID: DISTRICT_ZONE }, value: dateTime(pick.schedule.externalEndTime) })
+    expect(unescaped(property(event, 'LOCATION')?.value ?? '')).toContain(pick.item.stadiumName)
+    const description = unescaped(property(event, 'DESCRIPTION')?.value ?? '')
+    for (const code of codes)
+      expect(description).toContain(code)
+    const [alarm] = components(event, 'VALARM')
+    expect(property(alarm, 'ACTION')?.value).toBe('DISPLAY')
+    // the day's only booking: half an hour before it starts
+    expect(property(alarm, 'TRIGGER')?.value).toBe('-PT30M')
+
+    // a second export is the same event, for the calendar to update
+    const again = await downloadFrom(page, () => button.click())
+    expect(components(contentLines(again.text), 'VEVENT').map(e => property(e, 'UID')?.value)).toEqual([`order-${orderNo}@ombrila`])
+  })
+})
