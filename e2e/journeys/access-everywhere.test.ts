@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
-import { addressedPage, currentScreen, expectAddressedPage, PAGES, watchRequests } from '../helpers/app'
+import { addressedPage, currentScreen, expectAddressedPage, pageAt, PAGES, tabBar, watchRequests } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import {
   addVisitor,
@@ -210,6 +210,23 @@ test.describe('axe on the tour map\'s position question', () => {
     await dialog.getByRole('button').click()
     await expect(dialog).toBeHidden()
     await expect(tourPage(page)).toBeVisible()
+  })
+})
+
+test.describe('axe on the discover tab as a whole, its tab bar on 发现Ombrila', () => {
+  test('the home, then a search that finds nothing', async ({ page }) => {
+    await consentAndOpenMemberTab(page)
+    const settled = watchRequests(page)
+    await tabBar(page).getByText('发现Ombrila', { exact: true }).click()
+    await expectAddressedPage(page, PAGES.discover)
+    await settled()
+    const home = pageAt(page, PAGES.discover)
+    await expect(home.locator('.waterfall__card--placed').first()).toBeVisible()
+    await expectAccessible(page, { screen: 'the discover tab' })
+
+    await home.getByRole('searchbox', { name: '搜索资讯标题' }).fill('没有这样的标题呀')
+    await expect(home.getByText('没有找到相关资讯')).toBeVisible()
+    await expectAccessible(page, { screen: 'the discover tab, nothing found' })
   })
 })
 
