@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
@@ -12,6 +13,37 @@ import { intersects, rects } from '../helpers/tour'
 // the browser was handed.
 
 const DISTRICT_ZONE = 'Asia/Shanghai'
+const TICKETING = '/ticket/v1/portal/ticketing'
+const VENUE_DETAILS = 'pages/tourService/venueDetails'
+const VENUE_SLOTS = 'pages/guideService/chooseTheVenue/chooseTheVenue'
+const VENUE_CONFIRM = 'pages/booking/order/confirmOrder/confirmOrder'
+const REAL_NAME = 'pages/guideService/realName/realName'
+const RESERVATION = 'pages/booking/order/detail/detail'
+
+interface Venue { id: number, cnName: string, [field: string]: unknown }
+interface Slot { id: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
+
+/** The district's date some days from now that is not a Monday, when the venues are closed: "YYYY-MM-DD". */
+function openDistrictDay(daysAhead: number): string {
+  for (let n = daysAhead; ; n++) {
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: DISTRICT_ZONE }).format(new Date(Date.now() + n * 86_400_000))
+    if (new Date(`${day}T00:00:00Z`).getUTCDay() !== 1)
+      return day
+  }
+}
+
+/** A venue taking reservations with a slot on that day that has a place left. */
+async function venueSlot(request: APIRequestContext, day: string): Promise<{ venue: Venue, slot: Slot }> {
+  const list = await (await request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=10&type=null&userId=56018`)).json() as { data: { dataList: Venue[] } }
+  for (const venue of list.data.dataList) {
+    const reply = await (await request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${day}`)).json() as { data?: { dataList?: Slot[] } }
+    // from the end of the day, away from the slots other journeys take from its start
+    const slot = [...reply.data?.dataList ?? []].reverse().find(s => s.reserveNum > 0)
+    if (slot)
+      return { venue, slot }
+  }
+  throw new Error(`the demo district has no venue slot with a place left on ${day}`)
+}
 
 interface Property { name: string, params: Record<string, string>, value: string }
 
@@ -43,6 +75,23 @@ function components(lines: readonly Property[], kind: string): Property[][] {
 
 const unescaped = (value: string) => value.replace(/\\n/gi, '\n').replace(/\\([,;\\])/g, '$1')
 const property = (props: readonly Property[], name: string) => props.find(p => p.name === name)
+
+/** The calendar file's one event, and the alarm inside it. */
+function onlyEvent(text: string): { event: Property[], alarm: Property[] } {
+  expect(text.endsWith('\r\n'), 'every line ends in CRLF').toBe(true)
+  expect(text.replace(/\r\n/g, ''), 'no bare line breaks').not.toMatch(/[\r\n]/)
+  const lines = contentLines(text)
+  expect(property(lines, 'VERSION')?.value).toBe('2.0')
+  const [zone] = components(lines, 'VTIMEZONE')
+  expect(property(zone, 'TZID')?.value).toBe(DISTRICT_ZONE)
+  expect(property(zone, 'TZOFFSETTO')?.value).toBe('+0800')
+  const events = components(lines, 'VEVENT')
+  expect(events).toHaveLength(1)
+  const alarms = components(events[0], 'VALARM')
+  expect(alarms).toHaveLength(1)
+  expect(property(alarms[0], 'ACTION')?.value).toBe('DISPLAY')
+  return { event: events[0], alarm: alarms[0] }
+}
 
 /** "2027-01-10 10:00:00" as a local DATE-TIME, 20270110T100000. */
 const dateTime = (districtTime: string) => districtTime.replace(/[-:]/g, '').replace(' ', 'T').slice(0, 15)
@@ -99,17 +148,7 @@ test.describe('加入日历 for one booking', () => {
     await expect(toast(page)).toContainText('已生成日历文件')
 
     expect(file.name).toMatch(/\.ics$/)
-    expect(file.text.endsWith('\r\n')).toBe(true)
-    expect(file.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
-    const lines = contentLines(file.text)
-    expect(property(lines, 'VERSION')?.value).toBe('2.0')
-    const [zone] = components(lines, 'VTIMEZONE')
-    expect(property(zone, 'TZID')?.value).toBe(DISTRICT_ZONE)
-    expect(property(zone, 'TZOFFSETTO')?.value).toBe('+0800')
-
-    const events = components(lines, 'VEVENT')
-    expect(events).toHaveLength(1)
-    const [event] = events
+    const { event, alarm } = onlyEvent(file.text)
     expect(property(event, 'UID')?.value).toBe(`order-${orderNo}@ombrila`)
     expect(property(event, 'DTSTART')).toEqual({ name: 'DTSTART', params: { TZID: DISTRICT_ZONE }, value: dateTime(pick.schedule.externalTime) })
     expect(property(event, 'DTEND')).toEqual({ name: 'DTEND', params: { TZID: DISTRICT_ZONE }, value: dateTime(pick.schedule.externalEndTime) })
@@ -117,13 +156,60 @@ test.describe('加入日历 for one booking', () => {
     const description = unescaped(property(event, 'DESCRIPTION')?.value ?? '')
     for (const code of codes)
       expect(description).toContain(code)
-    const [alarm] = components(event, 'VALARM')
-    expect(property(alarm, 'ACTION')?.value).toBe('DISPLAY')
     // the day's only booking: half an hour before it starts
     expect(property(alarm, 'TRIGGER')?.value).toBe('-PT30M')
 
     // a second export is the same event, for the calendar to update
     const again = await downloadFrom(page, () => button.click())
     expect(components(contentLines(again.text), 'VEVENT').map(e => property(e, 'UID')?.value)).toEqual([`order-${orderNo}@ombrila`])
+  })
+
+  test('a venue reservation goes into the calendar from its ticket, its slot at the district hour with its code', async ({ page, baseURL }, testInfo) => {
+    test.setTimeout(90_000)
+    await logInAsNewVisitor(page)
+    const day = openDistrictDay(2)
+    const { venue, slot } = await venueSlot(page.request, day)
+    await page.goto(`${baseURL}/#/${VENUE_DETAILS}?id=${venue.id}&str=${encodeURIComponent(JSON.stringify(venue))}`)
+    await screenButton(page, '场馆预约').click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_SLOTS}?item=`)
+    await currentScreen(page).getByRole('button', { name: new RegExp(`^${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`) }).click()
+    const row = currentScreen(page).getByRole('radio', { name: `${slot.startTime} - ${slot.endTime}`, exact: true })
+    await row.click()
+    await expect(row).toHaveAttribute('aria-checked', 'true')
+    await screenButton(page, '下一步').click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
+    await currentScreen(page).getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${REAL_NAME}?type=venue`)
+    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
+    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
+    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
+    await screenButton(page, '确定').click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
+    await currentScreen(page).getByRole('radio', { name: /张三/ }).click()
+    await screenButton(page, '确认预约').click()
+    const done = currentScreen(page).getByRole('status')
+    await expect(done).toContainText('预约成功')
+    const orderNo = (await done.locator('[data-role="order-no"]').textContent()) ?? ''
+    expect(orderNo).not.toBe('')
+    await screenButton(page, '查看预约').click()
+    await expect.poll(() => addressedPage(page)).toBe(`/${RESERVATION}?orderNo=${orderNo}`)
+
+    const ticket = currentScreen(page)
+    const button = ticket.getByRole('button', { name: '加入日历', exact: true })
+    await expect(button).toBeVisible()
+    await expect(button).not.toHaveClass(/main-button/)
+    await expectClearOf(button, ticket.locator('svg[data-qr], .ticket__values'), 'the reservation code')
+    await page.screenshot({ path: testInfo.outputPath('reservation-ticket-calendar.png'), fullPage: true })
+    await expectAccessible(page, { screen: 'the reservation ticket with 加入日历' })
+
+    const file = await downloadFrom(page, () => button.click())
+    await expect(toast(page)).toContainText('已生成日历文件')
+    expect(file.name).toBe(`${venue.cnName}-${day}.ics`)
+    const { event, alarm } = onlyEvent(file.text)
+    expect(property(event, 'UID')?.value).toBe(`reservation-${orderNo}@ombrila`)
+    expect(property(event, 'DTSTART')).toEqual({ name: 'DTSTART', params: { TZID: DISTRICT_ZONE }, value: dateTime(`${day} ${slot.startTime}:00`) })
+    expect(property(event, 'DTEND')).toEqual({ name: 'DTEND', params: { TZID: DISTRICT_ZONE }, value: dateTime(`${day} ${slot.endTime}:00`) })
+    expect(unescaped(property(event, 'DESCRIPTION')?.value ?? '')).toContain(`预约码：${orderNo}`)
+    expect(property(alarm, 'TRIGGER')?.value).toBe('-PT30M')
   })
 })
