@@ -192,6 +192,13 @@ test.describe('axe over an order\'s dialogs', () => {
     await expect(toast(page)).toBeHidden({ timeout: 5000 })
     await expectAccessible(page, { screen: 'the order details, refunded' })
 
+    // Back from the details of a placed order: never an order form to fill in again.
+    const refunded = await addressedPage(page)
+    await currentScreen(page).getByRole('button', { name: '返回', exact: true }).first().click()
+    await expect.poll(() => addressedPage(page)).not.toBe(refunded)
+    await expect(currentScreen(page).getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await expectAccessible(page, { screen: `the way back from the order details (${(await addressedPage(page)).split('?')[0]})` })
+
     const list = await openSettled(page, MEMBER.orders)
     await expect(list).toContainText(unpaid.item.cnName)
     await expect(list).toContainText(paid.item.cnName)
