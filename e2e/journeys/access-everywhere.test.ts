@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
+import { ACCOUNT_PAGES, consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, expectAddressedPage, pageAt, PAGES, tabBar, watchRequests } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import {
@@ -218,6 +218,32 @@ test.describe('axe on the tour map\'s position question', () => {
     await expect(dialog).toBeHidden()
     await expect(tourPage(page)).toBeVisible()
   })
+})
+
+test.describe('axe on the account pages once every field holds text', () => {
+  const accountPages = [
+    { name: 'SMS-code login', path: ACCOUNT_PAGES.loginByPhone },
+    { name: 'password login', path: ACCOUNT_PAGES.loginByPwd },
+    { name: 'registration', path: ACCOUNT_PAGES.register },
+    { name: 'password recovery', path: ACCOUNT_PAGES.forgetPwd },
+    { name: 'password reset', path: `${ACCOUNT_PAGES.resetPwd}?mobile=13900000000` },
+  ]
+  for (const c of accountPages) {
+    test(`the ${c.name} page, filled in`, async ({ page }) => {
+      await consentAndOpenMemberTab(page)
+      const screen = await openSettled(page, c.path)
+      const fields = screen.locator('input:visible')
+      await expect(fields.first()).toBeVisible()
+      for (const input of await fields.all()) {
+        const placeholder = (await input.getAttribute('placeholder')) ?? ''
+        await input.fill(/手机号/.test(placeholder) ? '13900000000' : /验证码/.test(placeholder) ? '123456' : 'Ombrila2026')
+      }
+      await fields.last().blur()
+      // the main button is no longer the faded one of an empty form
+      await expect(screen.locator('.account__main--ready')).toBeVisible()
+      await expectAccessible(page, { screen: `the ${c.name} page, filled in` })
+    })
+  }
 })
 
 test.describe('axe on the discover tab as a whole, its tab bar on 发现Ombrila', () => {
