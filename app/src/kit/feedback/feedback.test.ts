@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeAllFeedback, hideLoading, hideToast, isLoadingShown, showLoading, toast } from './index'
+import { announce, closeAllFeedback, hideLoading, hideToast, isLoadingShown, showLoading, toast } from './index'
 
 const texts = () => [...document.querySelectorAll('.kit-toast')].map(el => el.textContent?.trim())
 const liveRegions = () => [...document.querySelectorAll('[aria-live="polite"]:not(.kit-loading)')]
@@ -88,6 +88,18 @@ describe('toasts reach a screen reader', () => {
     vi.advanceTimersByTime(100)
     expect(liveRegions()).toHaveLength(1)
     expect(liveRegions()[0].textContent).toBe('验证码错误')
+  })
+
+  it('says a state through the same region, drawing no box, and a toast after it takes its place', () => {
+    vi.useFakeTimers()
+    announce('共 12 个展览，没有更多了')
+    vi.advanceTimersByTime(100)
+    expect(liveRegions()).toHaveLength(1)
+    expect(liveRegions()[0].textContent).toBe('共 12 个展览，没有更多了')
+    expect(texts()).toEqual([])
+    toast('网络不给力')
+    vi.advanceTimersByTime(100)
+    expect(liveRegions()[0].textContent).toBe('网络不给力')
   })
 
   it('announces the same message again when it is shown again', () => {

@@ -1,5 +1,5 @@
 import { hideIndicator, indicatorShown, removeIndicator, showIndicator } from './loading'
-import { removeTextToast, removeToastElements, showTextToast } from './toast'
+import { removeTextToast, removeToastElements, say, showTextToast } from './toast'
 import './loading.css'
 
 // The loading indicator and the text toasts are both our own elements, kept
@@ -23,6 +23,15 @@ export function toast(options: ToastOptions | string): void {
   // One text toast at a time: a newer message replaces the older one.
   const icon = o.icon ?? 'none'
   showTextToast(o.title, icon === 'none' ? 'text' : icon, o.duration ?? 1500, o.mask ?? false)
+}
+
+/**
+ * Says `text` to a screen reader through the same live region as the toasts,
+ * drawing nothing: for a state the screen shows already (a list that has
+ * finished loading), said once it has settled.
+ */
+export function announce(text: string): void {
+  say(text)
 }
 
 export function hideToast(): void {

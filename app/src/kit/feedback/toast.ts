@@ -49,7 +49,11 @@ export function showTextToast(text: string, kind: ToastKind, duration: number, m
   box.append(inner)
   document.body.append(box)
   timer = setTimeout(removeTextToast, duration)
+  say(text)
+}
 
+/** Says `text` through the live region, with no box drawn: a state a page's screen shows already. */
+export function say(text: string): void {
   // The region is emptied first and filled a moment later: a screen reader
   // announces a change, and the same message twice in a row is still two changes.
   const region = liveRegion()

@@ -158,23 +158,26 @@ describe('bookable list: paging', () => {
 })
 
 describe('bookable list: what a screen reader hears', () => {
-  /** Every text the live region takes on while `act` runs, the empty ones left out. */
-  async function heard(act: () => Promise<unknown>): Promise<string[]> {
+  const liveText = () => document.querySelector('.kit-live')?.textContent?.trim() ?? ''
+
+  /** Every text the app's live region takes on while `act` runs, until it says `last`; the empty ones left out. */
+  async function heard(act: () => Promise<unknown>, last: string): Promise<string[]> {
     const texts: string[] = []
-    let last = document.querySelector('.book-list [role="status"]')?.textContent?.trim() ?? ''
+    let before = liveText()
     const observer = new MutationObserver(() => {
-      const text = document.querySelector('.book-list [role="status"]')?.textContent?.trim() ?? ''
-      if (text !== last && text !== '')
+      const text = liveText()
+      if (text !== before && text !== '')
         texts.push(text)
-      last = text
+      before = text
     })
     observer.observe(document.body, { subtree: true, childList: true, characterData: true })
     await act()
+    await vi.waitFor(() => expect(liveText()).toBe(last))
     observer.disconnect()
     return texts
   }
 
-  it('hears a load that brings several pages at once as one state, the visible one staying out of the live region', async () => {
+  it('hears a load that brings several pages at once as one state, the visible state staying out of any live region', async () => {
     serve(page(1), pageOf([1, 2, 3, 4, 5], 15))
     serve(page(2), pageOf([6, 7, 8, 9, 10], 15))
     serve(page(3), pageOf([11, 12, 13, 14, 15], 15))
@@ -184,12 +187,11 @@ describe('bookable list: what a screen reader hears', () => {
     const texts = await heard(async () => {
       mounted = mountPage(List, URL)
       await settle()
-    })
+    }, '共 15 个展览，没有更多了')
     spy.mockRestore()
     expect(sentPages()).toEqual([1, 2, 3])
     expect(texts).toEqual(['共 15 个展览，没有更多了'])
-    expect(mounted!.wrapper.findAll('[role="status"]')).toHaveLength(1)
-    expect(mounted!.wrapper.get('.book-list__state').attributes('role')).toBeUndefined()
+    expect(mounted!.wrapper.findAll('[role="status"], [aria-live]')).toHaveLength(0)
   })
 
   it.each<[string, Reply, string]>([
@@ -201,7 +203,7 @@ describe('bookable list: what a screen reader hears', () => {
     const texts = await heard(async () => {
       mounted = mountPage(List, URL)
       await settle()
-    })
+    }, text)
     expect(texts).toEqual([text])
   })
 
@@ -209,16 +211,21 @@ describe('bookable list: what a screen reader hears', () => {
     serve(page(1), pageOf([1, 2, 3, 4, 5], 12))
     serve(page(2), 'lost')
     const { record, wrapper } = await open()
-    const texts = await heard(async () => {
+    await vi.waitFor(() => expect(liveText()).toBe('已显示 5 个展览，共 12 个'))
+    const failed = await heard(async () => {
       fire(record, 'reachBottom')
       await settle()
+    }, '下一页没有加载出来')
+    const again = await heard(async () => {
       await wrapper.get('.book-list__retry').trigger('click')
       await settle()
-      serve(page(2), pageOf([6, 7, 8, 9, 10], 12))
+    }, '下一页没有加载出来')
+    serve(page(2), pageOf([6, 7, 8, 9, 10], 12))
+    const came = await heard(async () => {
       await wrapper.get('.book-list__retry').trigger('click')
       await settle()
-    })
-    expect(texts).toEqual(['下一页没有加载出来', '下一页没有加载出来', '已显示 10 个展览，共 12 个'])
+    }, '已显示 10 个展览，共 12 个')
+    expect([...failed, ...again, ...came]).toEqual(['下一页没有加载出来', '下一页没有加载出来', '已显示 10 个展览，共 12 个'])
   })
 })
 
