@@ -58,7 +58,7 @@ const rows = [
   { path: 'pages/booking/selectPlay/selectPlay', query: ['params', 'activityType'] },
   { path: 'pages/tourService/venueDetails', query: ['id', 'str'] },
   { path: 'pages/guideService/guideDetails/guideDetails', query: [] },
-  { path: 'pages/guideService/chooseTheVenue/chooseTheVenue', query: ['item'] },
+  { path: 'pages/guideService/chooseTheVenue/chooseTheVenue', query: ['item', 'day'] },
   { path: 'pages/guideService/confirmOrder/confirmOrder', query: ['str', 'activityType', 'itemInfo', 'usefulInfoForNextPage', 'currentUserId'] },
   { path: 'pages/guideService/realName/realName', query: ['str', 'type', 'item', 'receive', 'people'] },
   { path: 'pages/guideService/Invoice/Invoice', query: ['str'] },

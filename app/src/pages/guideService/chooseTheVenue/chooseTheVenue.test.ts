@@ -42,8 +42,8 @@ const venue = { id: 5, cnName: '油罐艺术中心', imgUrl: '/v.png', startTime
 const slot = (id: number, startTime: string, endTime: string, rdate = '2026-03-10', left = 20) => ({ id, programId: 5, rdate, startTime, endTime, reserveNum: left, capacity: 20 })
 const day1 = [slot(11, '09:00', '10:00', undefined, 3), slot(12, '10:00', '11:00'), slot(13, '11:00', '12:00', undefined, 2)]
 
-async function open(item: unknown = venue) {
-  const mounted = mountPage(ChooseTheVenue, PAGE_URL, { item: JSON.stringify(item) })
+async function open(item: unknown = venue, more: Record<string, string> = {}) {
+  const mounted = mountPage(ChooseTheVenue, PAGE_URL, { item: JSON.stringify(item), ...more })
   await settle()
   const w = mounted.wrapper
   const rows = () => w.findAll('.slots__row')
@@ -189,6 +189,46 @@ describe('venue slots: the venue and the day', () => {
     answer = { dataList: day1 }
     await tap('.slots__retry')
     expect(rows()).toHaveLength(3)
+  })
+})
+
+describe('venue slots: opened for a named day', () => {
+  // 01:30 on Tuesday 10 March in the district; the venue closes on Mondays
+  const slotsByDay = (q: { choseDate: string }) => ({ dataList: closedOnMonday(q).dataList.length ? [slot(40, '15:00', '16:00', q.choseDate)] : [] })
+
+  it.each([
+    ['a coming day with slots opens on it, its slots asked first', '2026-03-13', ['2026-03-13'], '3月13日'],
+    ['the last day on offer', '2026-04-08', ['2026-04-08'], '4月8日'],
+    ['today itself', '2026-03-10', ['2026-03-10'], '3月10日'],
+    ['a closed day: asked, then the first day from today with slots', '2026-03-16', ['2026-03-16', '2026-03-10'], '3月10日'],
+    ['a day already past is not asked for', '2026-03-09', ['2026-03-10'], '3月10日'],
+    ['a day beyond the thirty is not asked for', '2026-04-09', ['2026-03-10'], '3月10日'],
+    ['a date that is no date', '13 March', ['2026-03-10'], '3月10日'],
+    ['an impossible date', '2026-02-30', ['2026-03-10'], '3月10日'],
+    ['an empty one', '', ['2026-03-10'], '3月10日'],
+  ])('%s', async (_what, day, asked, pressed) => {
+    server.slotsFor = slotsByDay
+    const { wrapper, rows } = await open(venue, { day })
+    expect(shownAsks().map(q => q.choseDate)).toEqual(asked)
+    expect(wrapper.get('button[aria-pressed="true"]').attributes('aria-label')).toBe(pressed)
+    expect(rows().map(r => r.text())).toEqual(['15:00 - 16:00'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a named day that fails to answer stays picked with its retry, as the opening day would', async () => {
+    server.slotsFor = q => (q.choseDate === '2026-03-13' ? undefined : slotsByDay(q))
+    const { wrapper, rows } = await open(venue, { day: '2026-03-13' })
+    expect(wrapper.get('button[aria-pressed="true"]').attributes('aria-label')).toBe('3月13日')
+    expect(rows()).toEqual([])
+    expect(wrapper.find('.slots__retry').exists()).toBe(true)
+  })
+
+  it('after opening on the named day, another day can still be picked', async () => {
+    server.slotsFor = slotsByDay
+    const { wrapper } = await open(venue, { day: '2026-03-13' })
+    await pick(wrapper, '3月11日')
+    expect(shownAsks().map(q => q.choseDate)).toEqual(['2026-03-13', '2026-03-11'])
+    expect(wrapper.get('button[aria-pressed="true"]').attributes('aria-label')).toBe('3月11日')
   })
 })
 
