@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { ACCOUNT_PAGES, codeFromOutbox, freshMobile, memberHeader, memberWithoutCode, stackedPages } from '../helpers/accounts'
+import { ACCOUNT_PAGES, codeFromOutbox, freshMobile, memberHeader, memberWithoutCode, screenButton, stackedPages } from '../helpers/accounts'
 import { PAGES, currentScreen, expectAddressedPage, openApp, screenshotPath, storedConsent, tabBar } from '../helpers/app'
-import { findSchedule, logInAsNewVisitor, ROAD } from '../helpers/booking'
+import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, paySheet, ROAD } from '../helpers/booking'
 import { expectDialogByKeys, expectFocusOn, expectOnPageHeading, expectRing, focusStop, keysTo, tabTo } from '../helpers/keyboard'
 
 // A visitor with a keyboard and no pointer: every step by Tab, Shift+Tab, Enter
@@ -210,6 +210,29 @@ test.describe('dialogs by keys alone', () => {
     await expectDialogByKeys(page, dialog, '退出')
     await backByKeys(page, '设置', 'on the member tab')
     await expect(memberHeader(page).getByRole('button', { name: mobile, exact: true })).toBeVisible()
+  })
+
+  test.describe('on a paid order', () => {
+    // The confirmation's form is filled in by pointer as on a phone; the question is what the keys meet.
+    test.use({ isMobile: true, hasTouch: true })
+    test('退款 on a paid order asks first; Escape keeps the order and the focus on 退款', async ({ page, baseURL }) => {
+      test.setTimeout(90_000)
+      await logInAsNewVisitor(page)
+      // An order placed and paid as the booking road does it.
+      const pick = await findSchedule(page.request, a => a.ticketCount >= 1, 17)
+      await page.goto(`${baseURL}/#/${confirmationAddress(pick, 1)}`)
+      await addVisitor(page, { name: '郑十一', document: '护照', number: 'E70217011' })
+      await screenButton(page, '提交订单').click()
+      await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+      await cashier(page).getByRole('button', { name: '确认付款' }).click()
+      const issued = currentScreen(page)
+      await expect(issued.locator('.details__state')).toContainText('已出票')
+
+      await keysTo(page, issued.getByRole('button', { name: '退款', exact: true }), { limit: 80 })
+      await page.keyboard.press('Enter')
+      await expectDialogByKeys(page, page.getByRole('dialog', { name: '退款' }), '退款')
+      await expect(issued.locator('.details__state')).toContainText('已出票')
+    })
   })
 
   test.describe('with the position refused', () => {
