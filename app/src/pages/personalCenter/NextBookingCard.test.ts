@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fire } from '@/kit/navigation/record'
+import { configureNetwork } from '@/kit/network'
+import { fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { loggedInAs } from '@/testing/member'
+import { districtInstant } from '@/utils/districtClock'
+import { noteOrder } from '@/utils/keptOrders'
+import { keepReservation } from '@/utils/keptReservations'
+import { LocalStore } from '@/utils/localStore'
+import { KEPT_OWNER_KEY } from '@/utils/storageKeys'
+import { keepVenuePlaces } from '@/utils/venuePlaces'
+import NextBookingCard from './NextBookingCard.vue'
+// loaded by the card once the tab is up; loaded here so that its replies come within a settle
+import '@/composables/dayPlanSources'
+
+vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
+
+const PAGE = '/pages/personalCenter/personalCenter'
+// a Tuesday in the district; the phone's clock is set on it in every case
+const DAY = '2026-03-10'
+const at = (time: string, day = DAY) => districtInstant(day, time)
+
+const ORDERS = 'ticket:v1/portal/ticketing/getOrderList?status=null&pageIndex=1&pageSize=50'
+const RESERVATIONS = 'ticket:v1/portal/ticketing/getPreOrderList?pageIndex=1&pageSize=50'
+const PLACES = 'ombrilaPlace/page'
+
+// 36 m a minute on foot: the gantry museum is a 12-minute walk north of the hall
+const north = (metres: number) => 31.164738 + metres * 180 / (Math.PI * 6371229)
+const PLACE_LIST = [
+  { id: 11, cname: 'Ombrila 当代艺术馆', address: '滨江大道 1 号', latitude: north(0), longitude: 121.460116 },
+  { id: 12, cname: '龙门吊美术馆', address: '滨江大道 3 号', latitude: north(431.5), longitude: 121.460116 },
+]
+
+function order(orderNo: string, start: string, end: string, day = DAY) {
+  return {
+    orderNo,
+    number: orderNo,
+    status: 1,
+    cnName: '城市折叠：当代城市影像大展',
+    stadiumName: 'Ombrila 当代艺术馆',
+    address: '滨江大道 1 号',
+    preTimeStart: at(start, day),
+    preTimeEnd: at(end, day),
+    count: 2,
+    qrCodeInfo: 'QR-T1',
+  }
+}
+
+function reservation(orderNo: string, start: string, end: string, day = DAY) {
+  return { orderNo, cnName: '龙门吊美术馆', imgUrl: '', rdate: day, startTime: start, endTime: end, reserveNum: 1, stadiumName: '龙门吊美术馆', address: '滨江大道 3 号', realname: '张三' }
+}
+
+function serveBookings(orders: unknown[], reservations: unknown[]): void {
+  serve(ORDERS, ok({ dataList: orders, totalCount: orders.length }))
+  serve(RESERVATIONS, ok({ dataList: reservations, totalCount: reservations.length }))
+  serve(PLACES, ok({ total: PLACE_LIST.length, current: 1, records: PLACE_LIST }))
+}
+
+let mounted: ReturnType<typeof mountPage> | undefined
+
+function open() {
+  mounted = mountPage(NextBookingCard, PAGE)
+  return mounted
+}
+
+const card = () => mounted!.wrapper.find('[data-role="next-booking"]')
+const cardLine = () => (card().exists() ? card().get('.next-booking__line').text() : undefined)
+const asked = () => fake.sent.filter(o => o.url.includes('getOrderList') || o.url.includes('getPreOrderList')).length
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+beforeEach(() => {
+  resetFake()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(at('09:30'))
+})
+
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = undefined
+  configureNetwork({ online: true })
+  setVisibility('visible')
+  vi.useRealTimers()
+})
+
+describe('the member centre\'s next booking', () => {
+  it('logged out: no card, and no booking is asked for', async () => {
+    open()
+    await settle()
+    expect(card().exists()).toBe(false)
+    expect(asked()).toBe(0)
+  })
+
+  it('is drawn from what the phone keeps in the first frame, before any reply, names itself and opens the day page', async () => {
+    loggedInAs('tok-1')
+    noteOrder(order('T1', '14:00', '15:30'))
+    // the server has not answered yet
+    serve(ORDERS, () => new Promise(() => undefined))
+    open()
+    expect(cardLine()).toBe('今天 14:00 城市折叠：当代城市影像大展')
+    expect(card().element.tagName).toBe('BUTTON')
+    expect(card().attributes('aria-label')).toBe('我的行程，今天 14:00 城市折叠：当代城市影像大展')
+    await card().trigger('click')
+    expect(fake.nav).toEqual(['open /pages/personalCenter/myDay/myDay'])
+  })
+
+  it.each([
+    ['the soonest of an order and a reservation, whichever comes first', [order('T2', '14:00', '15:00')], [reservation('R2', '11:00', '12:00')], '今天 11:00 龙门吊美术馆'],
+    ['one under way is not next: the one after it', [order('T3', '09:00', '11:00')], [reservation('R3', '16:00', '17:00', '2026-03-11')], '明天 16:00 龙门吊美术馆'],
+    ['a later day by its date', [order('T4', '10:00', '11:00', '2026-03-14')], [], '3月14日 10:00 城市折叠：当代城市影像大展'],
+    ['nothing to come: no card', [order('T5', '08:00', '09:00')], [], undefined],
+  ])('%s', async (_what, orders, reservations, line) => {
+    loggedInAs('tok-1')
+    orders.forEach(o => noteOrder(o))
+    reservations.forEach(r => keepReservation(r))
+    serveBookings(orders, reservations)
+    open()
+    expect(cardLine()).toBe(line)
+    await settle(8)
+    expect(cardLine()).toBe(line)
+  })
+
+  it('a booking the server brings while the tab shows does not push the page: it is drawn once the tab is left, for the next visit', async () => {
+    loggedInAs('tok-1')
+    serveBookings([order('T6', '14:00', '15:00')], [])
+    const { record } = open()
+    await settle(8)
+    expect(asked()).toBe(2)
+    expect(card().exists()).toBe(false)
+
+    fire(record, 'hide')
+    await settle()
+    expect(cardLine()).toBe('今天 14:00 城市折叠：当代城市影像大展')
+    fire(record, 'show')
+    await settle(8)
+    expect(cardLine()).toBe('今天 14:00 城市折叠：当代城市影像大展')
+  })
+
+  it.each([
+    ['the order is refunded', () => serveBookings([{ ...order('T7', '14:00', '15:00'), status: 3 }], [])],
+    ['the server no longer names this login', () => {
+      serveBookings([order('T7', '14:00', '15:00')], [])
+      serve('member', refused('未登录', '000000000010'))
+      // a login whose member the phone has to ask for again
+      LocalStore.remove(KEPT_OWNER_KEY)
+    }],
+  ])('a card the server takes away (%s) stays while the tab shows and is gone once it is left', async (_what, arrange) => {
+    loggedInAs('tok-1')
+    noteOrder(order('T7', '14:00', '15:00'))
+    arrange()
+    const { record } = open()
+    const line = cardLine()
+    await settle(8)
+    expect(cardLine()).toBe(line)
+    fire(record, 'hide')
+    fire(record, 'show')
+    await settle(8)
+    expect(card().exists()).toBe(false)
+  })
+
+  it('the phone put away with a fresher reading waiting: drawn while out of sight', async () => {
+    loggedInAs('tok-1')
+    serveBookings([], [reservation('R8', '16:00', '17:00')])
+    open()
+    await settle(8)
+    expect(card().exists()).toBe(false)
+    setVisibility('hidden')
+    await settle()
+    expect(cardLine()).toBe('今天 16:00 龙门吊美术馆')
+  })
+
+  it('without signal: the kept bookings, and the server is not asked', async () => {
+    loggedInAs('tok-1')
+    keepReservation(reservation('R9', '16:00', '17:00'))
+    configureNetwork({ online: false })
+    open()
+    await settle(8)
+    expect(cardLine()).toBe('今天 16:00 龙门吊美术馆')
+    expect(asked()).toBe(0)
+  })
+})
+
+describe('the member centre\'s banner to set off', () => {
+  it('at the time to leave for the next booking, says it once in a polite live region over the page', async () => {
+    // the order ends at 12:00; the reservation at 12:30 is a 12-minute walk away: set off at 12:13
+    vi.setSystemTime(at('12:14'))
+    loggedInAs('tok-1')
+    keepVenuePlaces(PLACE_LIST)
+    noteOrder(order('B1', '10:00', '12:00'))
+    keepReservation(reservation('RB1', '12:30', '13:00'))
+    serveBookings([order('B1', '10:00', '12:00')], [reservation('RB1', '12:30', '13:00')])
+    const { record } = open()
+    await settle(8)
+    const live = mounted!.wrapper.get('.next-booking__live')
+    expect(live.attributes('role')).toBe('status')
+    expect(live.attributes('aria-live')).toBe('polite')
+    expect(live.text()).toContain('该出发去 龙门吊美术馆 了（步行约 12 分钟）')
+
+    await live.get('button').trigger('click')
+    expect(mounted!.wrapper.find('[data-role="leave-banner"]').exists()).toBe(false)
+    fire(record, 'hide')
+    fire(record, 'show')
+    await settle(8)
+    expect(mounted!.wrapper.find('[data-role="leave-banner"]').exists()).toBe(false)
+
+    // said once for the whole app: another screen with the reminder says it no more
+    mounted!.wrapper.unmount()
+    open()
+    await settle(8)
+    expect(mounted!.wrapper.find('[data-role="leave-banner"]').exists()).toBe(false)
+  })
+
+  it('is not said while the tab is under another page, and is said when the tab comes back', async () => {
+    vi.setSystemTime(at('12:14'))
+    loggedInAs('tok-1')
+    keepVenuePlaces(PLACE_LIST)
+    noteOrder(order('B2', '10:00', '12:00'))
+    keepReservation(reservation('RB2', '12:30', '13:00'))
+    serveBookings([order('B2', '10:00', '12:00')], [reservation('RB2', '12:30', '13:00')])
+    const { record } = open()
+    fire(record, 'hide')
+    await settle(8)
+    expect(mounted!.wrapper.find('[data-role="leave-banner"]').exists()).toBe(false)
+    fire(record, 'show')
+    await settle(8)
+    expect(mounted!.wrapper.get('[data-role="leave-banner"]').text()).toContain('该出发去 龙门吊美术馆 了')
+  })
+})
