@@ -44,7 +44,7 @@ async function openSettled(page: Page, path: string): Promise<Locator> {
   return currentScreen(page)
 }
 
-/** One of the app's question dialogs, by the title it is named by. */
+/** One of the app's question dialogs, found by its title. */
 function question(page: Page, title: string): Locator {
   return page.locator('.van-dialog').filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
 }
@@ -134,17 +134,19 @@ test.describe('axe on the member\'s side pages', () => {
 })
 
 test.describe('axe over an order\'s dialogs', () => {
-  test('a failed payment and the cancel question on its order; the full-screen code, the refund question and the refunded order; the order list holding both', async ({ page, baseURL }) => {
+  test('a failed payment and the cancel question on its order; the full-screen code, the refund question and the refunded order; the order list holding both', async ({ page }) => {
     test.setTimeout(120_000)
     await logIn(page)
+    // One document buys one ticket per schedule: passports of this run's own.
+    const passport = (n: number) => `E${String(Date.now()).slice(-8)}${n}`
     const buyers = [
-      { nth: 14, visitor: { name: '周九', document: '护照', number: 'E70214009' } },
-      { nth: 15, visitor: { name: '吴十', document: '护照', number: 'E70215010' } },
+      { nth: 14, visitor: { name: '周九', document: '护照', number: passport(1) } },
+      { nth: 15, visitor: { name: '吴十', document: '护照', number: passport(2) } },
     ] as const
 
     // An order whose payment failed in the cashier: its details say so and await payment.
     const unpaid = await findSchedule(page.request, a => a.ticketCount >= 1, buyers[0].nth)
-    await page.goto(`${baseURL}/#/${confirmationAddress(unpaid, 1)}`)
+    await openSettled(page, confirmationAddress(unpaid, 1))
     await addVisitor(page, buyers[0].visitor)
     await screenButton(page, '提交订单').click()
     await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
@@ -165,7 +167,7 @@ test.describe('axe over an order\'s dialogs', () => {
 
     // An order paid in the cashier: issued, with its code.
     const paid = await findSchedule(page.request, a => a.ticketCount >= 1, buyers[1].nth)
-    await page.goto(`${baseURL}/#/${confirmationAddress(paid, 1)}`)
+    await openSettled(page, confirmationAddress(paid, 1))
     await addVisitor(page, buyers[1].visitor)
     await screenButton(page, '提交订单').click()
     await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
