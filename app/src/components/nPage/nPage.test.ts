@@ -69,6 +69,15 @@ describe('nPage slots', () => {
     // The middle slot takes the title's place.
     expect(wrapper.get('.n-page__middle').text()).toBe('标签')
     expect(wrapper.find('h1').exists()).toBe(false)
+    // It still names the page, as the heading the kit focuses when the page opens.
+    const middle = wrapper.get('.n-page__middle')
+    expect(middle.attributes()).toMatchObject({ 'role': 'group', 'aria-label': '登录', 'tabindex': '-1', 'data-page-heading': '' })
+  })
+
+  it('names the page in its title, a heading reached by script only', () => {
+    const title = frame({ title: '系统设置' }).get('h1')
+    expect(title.attributes()).toMatchObject({ 'tabindex': '-1', 'data-page-heading': '' })
+    expect(frame({ title: '系统设置' }).get('.n-page__middle').attributes('role')).toBeUndefined()
   })
 
   it('draws the strip under the status bar above the header', () => {
