@@ -146,6 +146,15 @@ describe('a page that opens takes the focus on its heading and names the documen
     expect(focused()?.className).toBe('field')
     expect(document.title).toBe('修改昵称 - Ombrila生活')
   })
+
+  it('names a page that cannot be shown after its problem', async () => {
+    const { nav } = host([row('pages/list', titled('列表', ['pages/nope']))])
+    await openPage('/pages/list')
+    await flush(nav)
+    await click('.to-nope', nav)
+    expect(focused()?.textContent?.trim()).toBe('页面不存在')
+    expect(document.title).toBe('页面不存在 - Ombrila生活')
+  })
 })
 
 describe('going back gives the focus back to the control that opened the page', () => {
