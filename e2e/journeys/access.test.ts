@@ -11,7 +11,7 @@ import {
   oneClickScreen,
   setSim,
 } from '../helpers/accounts'
-import { currentScreen, expectAddressedPage, openApp, pageAt, PAGES } from '../helpers/app'
+import { currentScreen, expectAddressedPage, isOrange, openApp, pageAt, PAGES, parseColour } from '../helpers/app'
 
 // Every built screen outside the tour, checked by axe in both looks.
 
@@ -81,6 +81,24 @@ test.describe('axe on the app frame and the account screens', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog).toHaveAccessibleDescription('确定退出当前账号吗？')
     await expectAccessible(page, { screen: 'the logout dialog' })
+  })
+
+  test('the library\'s pickers and dialogs answer in the app\'s colours, not its blue', async ({ page, baseURL }) => {
+    await logInAsNewMember(page)
+    await openByAddress(page, baseURL, 'pages/personalCenter/personalInfor/personalInfor')
+    await currentScreen(page).locator('[data-row="gender"]').click()
+    const confirm = page.locator('.van-picker__confirm')
+    await expect(confirm).toBeVisible()
+    expect(isOrange(parseColour(await confirm.evaluate(el => getComputedStyle(el).color))), 'the picker\'s 确认 in the app\'s orange').toBe(true)
+    const cancel = await page.locator('.van-picker__cancel').evaluate(el => getComputedStyle(el).color)
+    const { r, g, b } = parseColour(cancel)
+    expect(b > r + 40 && b > g, `the picker's 取消 is no blue: ${cancel}`).toBe(false)
+
+    await page.goto(`${baseURL}/#/pages/personalCenter/systemSettings/systemSettings`)
+    await currentScreen(page).getByRole('button', { name: '退出', exact: true }).click()
+    const answer = page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出' })
+    await expect(answer).toBeVisible()
+    expect(isOrange(parseColour(await answer.evaluate(el => getComputedStyle(el).color))), 'the dialog\'s 退出 in the app\'s orange').toBe(true)
   })
 
   test.describe('the one-click screen', () => {
