@@ -140,8 +140,11 @@ export function followPageFocus(nav: Navigator, options: PageFocusOptions): () =
     }
 
     let focusedHeading: HTMLElement | undefined
+    /** The heading the title was last taken from. */
+    let titledBy: HTMLElement | undefined
     const update = (): void => {
       const heading = pageHeading(section)
+      titledBy = heading
       const title = titleFor(heading ? textOf(heading) : options.fallbackTitle?.(record))
       if (document.title !== title)
         document.title = title
@@ -169,10 +172,17 @@ export function followPageFocus(nav: Navigator, options: PageFocusOptions): () =
     }
     update()
     // The heading may come with the page's data, and its text may change with it.
-    // Once the focus is placed only the heading's text matters: a page's own
-    // animations (a carousel's moves) change attributes and are let pass.
+    // Once the focus is placed only the heading matters: its text, or a heading
+    // drawn anew. A page's own changes elsewhere (a feed that grows, a carousel
+    // that moves, the map's pins) are let pass without a look.
+    const touchesHeading = (records: MutationRecord[]): boolean => {
+      if (titledBy && !titledBy.isConnected)
+        return true
+      return records.some(r => (titledBy?.contains(r.target) ?? false)
+        || [...r.addedNodes].some(n => n instanceof Element && (n.matches(HEADINGS) || !!n.querySelector(HEADINGS))))
+    }
     const observer = new MutationObserver((records) => {
-      if (!placed || records.some(r => r.type !== 'attributes'))
+      if (!placed || touchesHeading(records))
         update()
     })
     observer.observe(section, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'style', 'class', 'aria-label'] })
