@@ -1,0 +1,345 @@
+import { readFile } from 'node:fs/promises'
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { screenButton } from '../helpers/accounts'
+import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } from '../helpers/app'
+import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
+import type { Area, Item, Schedule } from '../helpers/booking'
+import { figures } from '../helpers/tour'
+
+// A member's booked day, from the member centre's card to the day page and the
+// phone's calendar. The member books through the app's own pages: a morning slot
+// at the photo gallery, the next slot at once at the gantry museum (a long walk
+// across the district: they cannot make it), and the night walk through the light
+// tunnel, which leaves the afternoon free for the tank art centre next door.
+
+const ZONE = 'Asia/Shanghai'
+const TICKETING = '/ticket/v1/portal/ticketing'
+const PORTAL = '/member/v1/portal'
+const MY_DAY = 'pages/personalCenter/myDay/myDay'
+const VENUE_DETAILS = 'pages/tourService/venueDetails'
+const VENUE_SLOTS = 'pages/guideService/chooseTheVenue/chooseTheVenue'
+const VENUE_CONFIRM = 'pages/booking/order/confirmOrder/confirmOrder'
+const REAL_NAME = 'pages/guideService/realName/realName'
+
+const FAR = '光合摄影馆'
+const GANTRY = '龙门吊美术馆'
+const NEXT_DOOR = '油罐艺术中心'
+const NIGHT_WALK = '光影隧道夜游导览'
+const TUNNEL = '光影隧道'
+
+interface Venue { id: number, cnName: string, [field: string]: unknown }
+interface Slot { id: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
+interface Place { cname: string, latitude: number | string, longitude: number | string }
+
+async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: string): Promise<T> {
+  const body = await (await reply).json() as { code: string, message: string, data: T }
+  if (body.code !== '0')
+    throw new Error(`${what} refused: ${body.message}`)
+  return body.data
+}
+
+const districtDate = (at: number) => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(at))
+const dayButtonName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`
+
+async function slotsOf(request: APIRequestContext, venue: Venue, day: string): Promise<Slot[]> {
+  return (await data<{ dataList?: Slot[] }>(request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${day}`), 'the slots')).dataList ?? []
+}
+
+interface DayToBook {
+  day: string
+  venues: Record<string, Venue>
+  early: Slot
+  next: Slot
+  /** The slots next door that fit in the afternoon. */
+  afternoon: Slot[]
+  tour: { item: Item, schedule: Schedule, area: Area }
+}
+
+/**
+ * The first day from two days on (the venues are closed on Mondays) whose morning
+ * slots at the two venues, an afternoon slot next door and the night walk all have
+ * places left.
+ */
+async function dayToBook(request: APIRequestContext): Promise<DayToBook> {
+  const listed = (await data<{ dataList: Venue[] }>(request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=100&type=&userId=56018`), 'the venues')).dataList
+  const venues = Object.fromEntries(listed.map(v => [v.cnName, v]))
+  const tours = (await data<{ dataList: Item[] }>(request.get(`${TICKETING}/getShowList?userId=56018&type=null&activityType=3&pageIndex=1&pageSize=10`), 'the tours')).dataList
+  const item = tours.find(t => t.cnName === NIGHT_WALK)!
+  const schedules = (await data<{ dataList: Schedule[] }>(request.post(`${TICKETING}/getScheduleList`, { data: { active: 'Y', available: 'Y', choseDate: '', choseOnline: 'N', currentUserId: '56018', fixed: 'Y', pageIndex: 1, pageSize: 999, programId: item.id, takeMethod: 1 } }), 'the schedules')).dataList
+  for (let n = 2; n < 20; n++) {
+    const day = districtDate(Date.now() + n * 86_400_000)
+    if (new Date(`${day}T00:00:00Z`).getUTCDay() === 1)
+      continue
+    const early = (await slotsOf(request, venues[FAR], day)).find(s => s.startTime === '09:30' && s.reserveNum > 0)
+    const next = (await slotsOf(request, venues[GANTRY], day)).find(s => s.startTime === '11:00' && s.reserveNum > 0)
+    const afternoon = (await slotsOf(request, venues[NEXT_DOOR], day)).filter(s => s.startTime >= '13:00' && s.reserveNum > 0)
+    const schedule = schedules.find(s => s.externalTime.startsWith(day))
+    if (!early || !next || afternoon.length === 0 || !schedule)
+      continue
+    const area = await data<Area>(request.post(`${TICKETING}/getAreaTicketCount`, { data: { currentUserId: '56018', scheduleId: schedule.id } }), 'the area')
+    if (area.ticketCount > 0)
+      return { day, venues, early, next, afternoon, tour: { item, schedule, area } }
+  }
+  throw new Error('the demo programme has no such day in the coming weeks')
+}
+
+/** The venue's page → 场馆预约 → the day and the slot → the confirmation, with the one visitor chosen → 确认预约; gives the reservation's number. */
+async function reserve(page: Page, baseURL: string | undefined, venue: Venue, day: string, slot: Slot): Promise<string> {
+  await page.goto(`${baseURL}/#/${VENUE_DETAILS}?id=${venue.id}&str=${encodeURIComponent(JSON.stringify(venue))}`)
+  await screenButton(page, '场馆预约').click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_SLOTS}?item=`)
+  await currentScreen(page).getByRole('button', { name: new RegExp(`^${dayButtonName(day)}`) }).click()
+  const row = currentScreen(page).getByRole('radio', { name: `${slot.startTime} - ${slot.endTime}`, exact: true })
+  await row.click()
+  await expect(row).toHaveAttribute('aria-checked', 'true')
+  await screenButton(page, '下一步').click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
+  const visitor = currentScreen(page).getByRole('radio', { name: /张三/ })
+  if (await visitor.count() === 0) {
+    await currentScreen(page).getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${REAL_NAME}?type=venue`)
+    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
+    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
+    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
+    await screenButton(page, '确定').click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
+  }
+  if (await visitor.getAttribute('aria-checked') !== 'true')
+    await visitor.click()
+  await expect(visitor).toHaveAttribute('aria-checked', 'true')
+  await screenButton(page, '确认预约').click()
+  const done = currentScreen(page).getByRole('status')
+  await expect(done).toContainText('预约成功')
+  const orderNo = (await done.locator('[data-role="order-no"]').textContent()) ?? ''
+  expect(orderNo).not.toBe('')
+  return orderNo
+}
+
+/** The night walk's confirmation → one visitor → 提交订单 → the sandbox cashier; gives the issued order's number. */
+async function buyTicket(page: Page, baseURL: string | undefined, tour: DayToBook['tour']): Promise<string> {
+  await openByAddress(page, baseURL, confirmationAddress(tour, 1))
+  await addVisitor(page, { name: '张三', document: '身份证', number: '11010519491231002X' })
+  await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+  await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+  await cashier(page).getByRole('button', { name: '确认付款' }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+  await expect(currentScreen(page).locator('.details__state-title')).toHaveText('已出票')
+  return new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
+}
+
+/** Every layout shift from the start of the document, as the browser reports them; CLS counts those without input just before. */
+async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: Array<{ value: number, recent: boolean }> = []
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as Array<{ value: number, hadRecentInput: boolean }>)
+        shifts.push({ value: e.value, recent: e.hadRecentInput })
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: Array<{ value: number, recent: boolean }> }).__shifts.filter(s => !s.recent).reduce((sum, s) => sum + s.value, 0))
+
+/** The member's next booking on the member centre. */
+const card = (page: Page) => pageAt(page, PAGES.member).locator('[data-role="next-booking"]')
+
+/** Holds the replies of requests matching `pattern` until `release` is called. */
+async function holdReplies(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(pattern, async (route: Route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
+/** The walk between two places as the day page says it: "步行 1.37km · 约 39 分钟". */
+function walkLine(from: Place, to: Place): { text: string, minutes: number } {
+  const f = figures({ latitude: Number(from.latitude), longitude: Number(from.longitude) }, to)
+  const minutes = Number(/^(\d+)分钟$/.exec(f.walk)?.[1])
+  return { text: `步行 ${f.distance} · 约 ${minutes} 分钟`, minutes }
+}
+
+interface Property { name: string, params: Record<string, string>, value: string }
+
+/** The content lines of an iCalendar text: folded lines joined, each split into its name, parameters and value. */
+function contentLines(text: string): Property[] {
+  return text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(line => line !== '').map((line) => {
+    const colon = line.indexOf(':')
+    const [name, ...params] = line.slice(0, colon).split(';')
+    return { name, params: Object.fromEntries(params.map(p => p.split('=') as [string, string])), value: line.slice(colon + 1) }
+  })
+}
+
+function components(lines: readonly Property[], kind: string): Property[][] {
+  const found: Property[][] = []
+  let current: Property[] | undefined
+  for (const line of lines) {
+    if (line.name === 'BEGIN' && line.value === kind)
+      current = []
+    else if (line.name === 'END' && line.value === kind && current) {
+      found.push(current)
+      current = undefined
+    }
+    else
+      current?.push(line)
+  }
+  return found
+}
+
+const value = (props: readonly Property[], name: string) => props.find(p => p.name === name)
+const local = (day: string, time: string) => `${day.replace(/-/g, '')}T${time.replace(':', '')}00`
+
+const itemsOf = (screen: Locator) => screen.locator('.my-day__item')
+
+test.use({ acceptDownloads: true })
+
+test('a member\'s booked day: the card, the timeline with its walks and warning, a suggestion for the free afternoon, the calendar file, without signal and without the reservations list', async ({ page, baseURL }, testInfo) => {
+  test.setTimeout(150_000)
+  const plan = await dayToBook(page.request)
+  const { day } = plan
+  const places = (await data<{ records: Place[] }>(page.request.post(`${PORTAL}/ombrilaPlace/page`, { data: { pageIndex: 1, pageSize: 999, typeId: 0 } }), 'the places')).records
+  const placeOf = (name: string) => places.find(p => p.cname === name)!
+  const farToGantry = walkLine(placeOf(FAR), placeOf(GANTRY))
+  const gantryToTunnel = walkLine(placeOf(GANTRY), placeOf(TUNNEL))
+  expect(farToGantry.minutes, 'the two morning venues are a long walk apart').toBeGreaterThan(20)
+
+  await watchShifts(page)
+  await logInAsNewVisitor(page)
+  const ticket = await buyTicket(page, baseURL, plan.tour)
+  const early = await reserve(page, baseURL, plan.venues[FAR], day, plan.early)
+  const next = await reserve(page, baseURL, plan.venues[GANTRY], day, plan.next)
+  const line = `${dayButtonName(day)} 09:30 ${FAR}`
+
+  await test.step('the app starts on the member centre with the card drawn before the server has answered, and nothing moves', async () => {
+    const release = await holdReplies(page, '**/getPreOrderList**')
+    await page.goto('about:blank')
+    await page.goto(`${baseURL}/`)
+    await expect(card(page)).toBeVisible()
+    await expect(card(page)).toHaveAccessibleName(`我的行程，${line}`)
+    const settled = watchRequests(page)
+    release()
+    await settled()
+    await page.unroute('**/getPreOrderList**')
+    await expect(card(page)).toContainText(line)
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
+    // between the member's header and the entries
+    const [header, shown, entries] = await Promise.all(['header', '[data-role="next-booking"]', '.center__entries'].map(s => pageAt(page, PAGES.member).locator(s).boundingBox()))
+    expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height)
+    expect(entries!.y).toBeGreaterThanOrEqual(shown!.y + shown!.height)
+    await page.screenshot({ path: testInfo.outputPath('member-centre-card.png') })
+  })
+
+  await test.step('a card the server brings while the member centre shows waits for the next visit instead of pushing the page down', async () => {
+    // the phone has lost what it kept; the server still has it all
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (/(^|:)kept(Orders|Reservations)$/.test(key))
+          localStorage.removeItem(key)
+      }
+    })
+    await page.goto('about:blank')
+    const release = await holdReplies(page, '**/getPreOrderList**')
+    await page.goto(`${baseURL}/`)
+    const entries = pageAt(page, PAGES.member).locator('.center__entries')
+    await expect(entries).toBeVisible()
+    await expect(card(page)).toHaveCount(0)
+    const before = await entries.boundingBox()
+    const shiftsBefore = await layoutShift(page)
+    const settled = watchRequests(page)
+    release()
+    await settled()
+    await page.unroute('**/getPreOrderList**')
+    // the reading has come and been kept: the entries are where they were
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some(k => /(^|:)keptReservations$/.test(k)))).toBe(true)
+    expect(await entries.boundingBox()).toEqual(before)
+    expect(await layoutShift(page) - shiftsBefore).toBe(0)
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
+    await expect(card(page)).toHaveCount(0)
+    await tabBar(page).getByText('发现Ombrila', { exact: true }).click()
+    await tabBar(page).getByText('会员', { exact: true }).click()
+    await expect(card(page)).toContainText(line)
+  })
+
+  const screen = currentScreen(page)
+  await test.step('the card opens the day: three bookings in time order, the walks between them, 可能来不及 where the gap is shorter than the walk', async () => {
+    await card(page).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
+    await expect(itemsOf(screen)).toHaveCount(3)
+    await expect(screen.locator('.my-day__day[aria-pressed="true"]')).toContainText(dayButtonName(day))
+    await expect(itemsOf(screen).locator('.my-day__time')).toHaveText([
+      `${plan.early.startTime}-${plan.early.endTime}`,
+      `${plan.next.startTime}-${plan.next.endTime}`,
+      `${plan.tour.schedule.externalTime.slice(11, 16)}-${plan.tour.schedule.externalEndTime.slice(11, 16)}`,
+    ])
+    await expect(itemsOf(screen).locator('.my-day__title')).toHaveText([FAR, GANTRY, NIGHT_WALK])
+    await expect(screen.locator('.my-day__walk')).toHaveText([new RegExp(`^${farToGantry.text.replace(/\./g, '\\.')}`), new RegExp(`^${gantryToTunnel.text.replace(/\./g, '\\.')}`)])
+    const legs = screen.locator('.my-day__leg')
+    await expect(legs.nth(0).locator('.my-day__warning')).toHaveText('可能来不及')
+    await expect(legs.nth(1).locator('.my-day__warning')).toHaveCount(0)
+  })
+
+  await test.step('the free afternoon offers the venue next door, which opens on its slots with the day picked', async () => {
+    const idea = screen.getByRole('button', { name: new RegExp(`^${NEXT_DOOR}`) })
+    await expect(idea).toBeVisible()
+    await expect(idea).toContainText(`${plan.afternoon[0].startTime}-${plan.afternoon[0].endTime}`)
+    await page.screenshot({ path: testInfo.outputPath('my-day.png'), fullPage: true })
+    await idea.click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_SLOTS}?`)
+    expect(new URLSearchParams((await addressedPage(page)).split('?')[1]).get('day')).toBe(day)
+    await expect(currentScreen(page).locator('button[aria-pressed="true"]').first()).toHaveAttribute('aria-label', dayButtonName(day))
+    await expect(currentScreen(page).getByRole('radio', { name: `${plan.afternoon[0].startTime} - ${plan.afternoon[0].endTime}`, exact: true })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
+  })
+
+  await test.step('加入日历: one event per booking at the district\'s hours, each booking\'s UID, and alarms at the time to set off', async () => {
+    const [download] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: '加入日历', exact: true }).click()])
+    await expect(toast(page)).toContainText('已生成日历文件')
+    const text = await readFile(await download.path(), 'utf8')
+    const lines = contentLines(text)
+    expect(value(components(lines, 'VTIMEZONE')[0], 'TZID')?.value).toBe(ZONE)
+    const events = components(lines, 'VEVENT')
+    expect(events.map(e => value(e, 'UID')?.value)).toEqual([`reservation-${early}@ombrila`, `reservation-${next}@ombrila`, `order-${ticket}@ombrila`])
+    expect(events.map(e => [value(e, 'DTSTART'), value(e, 'DTEND')].map(p => `${p?.params.TZID} ${p?.value}`))).toEqual([
+      [`${ZONE} ${local(day, plan.early.startTime)}`, `${ZONE} ${local(day, plan.early.endTime)}`],
+      [`${ZONE} ${local(day, plan.next.startTime)}`, `${ZONE} ${local(day, plan.next.endTime)}`],
+      [`${ZONE} ${local(day, plan.tour.schedule.externalTime.slice(11, 16))}`, `${ZONE} ${local(day, plan.tour.schedule.externalEndTime.slice(11, 16))}`],
+    ])
+    // the first half an hour before; the others at the walk from the venue before and five minutes
+    expect(events.map(e => value(components(e, 'VALARM')[0] ?? [], 'TRIGGER')?.value)).toEqual(['-PT30M', `-PT${farToGantry.minutes + 5}M`, `-PT${gantryToTunnel.minutes + 5}M`])
+    expect(events.every(e => value(e, 'GEO') !== undefined)).toBe(true)
+  })
+
+  await test.step('without signal the day is drawn from what the phone keeps', async () => {
+    await page.goBack()
+    await expect.poll(() => addressedPage(page)).toBe(`/${PAGES.member}`)
+    await page.context().setOffline(true)
+    await card(page).click()
+    await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
+    await expect(screen.locator('.my-day__kept')).toBeVisible()
+    await expect(itemsOf(screen).locator('.my-day__title')).toHaveText([FAR, GANTRY, NIGHT_WALK])
+    await expect(screen.locator('.my-day__warning')).toHaveText(['可能来不及'])
+    await expect(screen.locator('.my-day__ideas')).toHaveCount(0)
+    await page.context().setOffline(false)
+    await page.goBack()
+    await expect.poll(() => addressedPage(page)).toBe(`/${PAGES.member}`)
+  })
+
+  await test.step('a server without the member\'s reservations list: the kept reservations show, and nothing is said about it', async () => {
+    await page.route('**/getPreOrderList**', route => route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not Found"}' }))
+    const settled = watchRequests(page)
+    await card(page).click()
+    await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
+    await settled()
+    await expect(itemsOf(screen).locator('.my-day__title')).toHaveText([FAR, GANTRY, NIGHT_WALK])
+    await expect(toast(page)).toHaveCount(0)
+    await expect(screen.getByText(/失败|错误|出错|无法/)).toHaveCount(0)
+  })
+})
