@@ -25,6 +25,9 @@ export const KEPT_OWNER_KEY = 'keptOwner'
 /** A place type the discover tab asked the tour map to open on; taken once by the map header. */
 export const PLACE_TYPE_WISH_KEY = 'tourPlaceTypeWish'
 
+/** A day's venues the day page asked the tour map to draw as a route; taken once by the map. */
+export const DAY_ROUTE_WISH_KEY = 'tourDayRouteWish'
+
 /**
  * Where the district's venues stand, for the walks between a member's bookings: JSON
  * through LocalStore (utils/venuePlaces). Only public venue data, nothing of the
@@ -32,6 +35,6 @@ export const PLACE_TYPE_WISH_KEY = 'tourPlaceTypeWish'
  */
 export const VENUE_PLACES_KEY = 'venuePlaces'
 
-export const STORAGE_KEYS = [AGREEMENT_KEY, TOKEN_KEY, USER_KEY, ORDER_INFO_KEY, KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, KEPT_OWNER_KEY, PLACE_TYPE_WISH_KEY, VENUE_PLACES_KEY] as const
+export const STORAGE_KEYS = [AGREEMENT_KEY, TOKEN_KEY, USER_KEY, ORDER_INFO_KEY, KEPT_ORDERS_KEY, KEPT_RESERVATIONS_KEY, KEPT_OWNER_KEY, PLACE_TYPE_WISH_KEY, DAY_ROUTE_WISH_KEY, VENUE_PLACES_KEY] as const
 
 export type StorageKey = typeof STORAGE_KEYS[number]

@@ -8,6 +8,8 @@ import type { PlacedMarker } from './markers'
 
 /** The names' size beside the pins, as in the label style of map.css. */
 const LABEL_REM = 0.8125
+/** The badges' size over the pins, as in the badge style of map.css. */
+const BADGE_REM = 0.6875
 
 export interface LabelLayer {
   /** Draws the names of these markers afresh; none below `fromZoom`, none at all without one. */
@@ -43,6 +45,8 @@ export function labelLayerOn(map: L.Map, pane: string, fontFamily: string): Labe
         continue
       const at = map.latLngToContainerPoint([m.point.latitude, m.point.longitude])
       const size = m.icon?.size ?? [30, 38]
+      // A badge stands above the pin: a name keeps clear of it as of the pin.
+      const badge = m.badge ? Math.ceil(rootSize * BADGE_REM * 1.25) + 4 : 0
       requests.push({
         key: m.key,
         marker: m,
@@ -52,7 +56,7 @@ export function labelLayerOn(map: L.Map, pane: string, fontFamily: string): Labe
         width: Math.ceil(textWidth(m.title)) + 8,
         height: Math.ceil(labelSize * 1.4) + 4,
         pinWidth: size[0],
-        pinHeight: size[1],
+        pinHeight: size[1] + badge,
       })
     }
     const byKey = new Map(requests.map(r => [r.key, r]))

@@ -15,6 +15,16 @@ export interface MapMarker {
   /** Picture size on screen, px. */
   width?: number
   height?: number
+  /** What assistive technology calls the marker; its title when absent. */
+  name?: string
+  /** A short word drawn over the pin (the page gives its look by class); the pin itself does not move for it. */
+  badge?: MarkerBadge
+}
+
+export interface MarkerBadge {
+  text: string
+  /** The page's class for the badge's colours. */
+  className?: string
 }
 
 export const DEFAULT_ICON_SIZE = { width: 30, height: 38 } as const
@@ -25,6 +35,9 @@ export interface PlacedMarker {
   id?: number | string
   point: MapPoint
   title: string
+  /** The accessible name when it says more than the title. */
+  name?: string
+  badge?: MarkerBadge
   /** Undefined: the default pin. */
   icon?: { url: string, size: [number, number], anchor: [number, number] }
 }
@@ -61,6 +74,8 @@ export function placeMarkers(markers: readonly MapMarker[]): PlacedMarker[] {
       id: m.id ?? undefined,
       point,
       title: m.title ?? '',
+      name: m.name || undefined,
+      badge: m.badge?.text ? m.badge : undefined,
       icon: m.iconPath ? { url: m.iconPath, size: [width, height], anchor: [width / 2, height] } : undefined,
     })
   })

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { systemInfo } from '@/kit'
+import { announce, systemInfo } from '@/kit'
 import type { TourEventName, TourEvents } from '@/pages/tourService/events'
 import { tourBus } from '@/pages/tourService/events'
 import Culture1 from './culture1.vue'
@@ -11,7 +11,7 @@ import Route from './route.vue'
 
 vi.mock('@/kit', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/kit')>()
-  return { ...real, systemInfo: vi.fn(() => ({ ...real.systemInfo(), platform: 'android' })) }
+  return { ...real, announce: vi.fn(), systemInfo: vi.fn(() => ({ ...real.systemInfo(), platform: 'android' })) }
 })
 
 // What the overlays publish, by event name.
@@ -330,5 +330,81 @@ describe('route detail overlay', () => {
       ['route', { type: 'detail', data: stop(1, { info: long, cover: { square_path: '/s.png' } }) }],
       ['routeBack', { data: {} }],
     ])
+  })
+})
+
+describe('how full the venues are, in the list and on the card', () => {
+  const levels = {
+    1: { level: '较多', placesLeft: 3 },
+    2: { level: '未开放' },
+    3: { level: '舒适', placesLeft: 30, nextStart: '14:00' },
+    5: { level: '已约满', nextStart: '15:00' },
+  }
+  const state = (extra: Record<string, unknown> = {}) => ({ available: true, levels, updated: '10:42 更新', stale: false, ...extra })
+
+  it('"人少优先" orders the rows calmest first, closed and unknown venues last, keeps the highlighted venue, says so, and turns back', async () => {
+    const w = show(Culture1)
+    await send('list-culture', { currentPage: 1, list: [1, 2, 3, 4, 5].map(id => venue(id)) })
+    await send('crowd-levels', state())
+    await w.findAll('.culture1__row')[0].trigger('click')
+    const toggle = w.get('.culture1__order')
+    expect(toggle.attributes('aria-pressed')).toBe('false')
+    await toggle.trigger('click')
+    expect(toggle.attributes('aria-pressed')).toBe('true')
+    expect(w.findAll('.culture1__name').map(n => n.text())).toEqual(['场馆3', '场馆1', '场馆5', '场馆2', '场馆4'])
+    expect(w.get('.culture1__row--active .culture1__name').text()).toBe('场馆1')
+    expect(announce).toHaveBeenLastCalledWith('已按人少优先排列')
+    expect(w.findAll('.culture1__crowd').map(c => c.text())).toEqual(['人流舒适', '人流较多', '人流已约满', '未开放', ''])
+    await w.findAll('.culture1__row')[0].trigger('click')
+    expect(published.at(-1)).toEqual(['culture', { type: 'skipIn', data: expect.objectContaining({ id: 3 }) }])
+    await toggle.trigger('click')
+    expect(w.findAll('.culture1__name').map(n => n.text())).toEqual(['场馆1', '场馆2', '场馆3', '场馆4', '场馆5'])
+    expect(announce).toHaveBeenLastCalledWith('已恢复默认顺序')
+  })
+
+  it('the card says the level, the places left and the next slot, and the time of levels that are older', async () => {
+    const w = show(Culture2)
+    await send('crowd-levels', state())
+    await send('cluture2-list', { id: 3, list: [venue(3)] })
+    expect(w.get('.culture2__crowd').text()).toBe('人流：舒适 · 当前时段余 30 位 · 下一场 14:00')
+    expect(w.get('.culture2__crowd .crowd-chip').classes()).toContain('crowd-tone--calm')
+    await send('crowd-levels', state({ stale: true }))
+    expect(w.get('.culture2__crowd').text()).toBe('人流：舒适 · 当前时段余 30 位 · 下一场 14:00 · 10:42 更新')
+    await send('cluture2-list', { id: 4, list: [venue(4)] })
+    // a venue without a level keeps the line's room, empty: nothing moves when one comes
+    expect(w.get('.culture2__crowd').text()).toBe('')
+  })
+
+  it('on a server without the levels the list and the card are as they always were: no toggle, no line', async () => {
+    const list = show(Culture1)
+    const card = show(Culture2)
+    await send('crowd-levels', { available: false, levels: {}, updated: '', stale: false })
+    await send('list-culture', { currentPage: 1, list: [venue(1)] })
+    await send('cluture2-list', { id: 1, list: [venue(1)] })
+    expect(list.find('.culture1__order').exists()).toBe(false)
+    expect(list.find('.culture1__crowd').exists()).toBe(false)
+    expect(card.find('.culture2__crowd').exists()).toBe(false)
+  })
+
+  it('an overlay asks for the levels once it listens', async () => {
+    const asked: unknown[] = []
+    offs.push(tourBus.on('crowd-ask', p => asked.push(p)))
+    show(Culture1)
+    await nextTick()
+    expect(asked).toEqual([{ data: {} }])
+  })
+})
+
+describe('the day drawn as a route', () => {
+  it('its back control is named for closing it, and the overlay asks for a day drawn before it started', async () => {
+    const asked: unknown[] = []
+    offs.push(tourBus.on('route-ask', p => asked.push(p)))
+    const w = show(Route)
+    await nextTick()
+    expect(asked).toHaveLength(1)
+    expect(w.get('.route__back').attributes('aria-label')).toBe('返回路线列表')
+    await send('list-route', { list: { cname: '我的行程 今天', dayRoute: true, placeList: [{ id: '7', cname: '当代艺术馆', address: '一号路', info: '10:00-11:00 城市折叠', latitude: 31.16, longitude: 121.46 }] } })
+    expect(w.get('.route__back').attributes('aria-label')).toBe('关闭行程路线')
+    expect(w.get('.route__title').text()).toBe('我的行程 今天')
   })
 })

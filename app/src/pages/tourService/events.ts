@@ -1,6 +1,7 @@
 import type { PlaceTypeFields, RouteRecord, Venue } from '@/api/place-service'
 import type { Bus } from '@/kit'
 import { busOf } from '@/kit'
+import type { CrowdState } from './crowdMarks'
 import type { TourRoute, TourStop, TourVenue } from './records'
 
 // Every message between the tour map page and its overlays: the name, and the
@@ -59,6 +60,12 @@ export interface TourEvents {
   'list-route': { list: TourRoute }
   'route': StopMessage
   'routeBack': { data: NoData }
+  /** How full the venues are now, from the page to the list and the card. */
+  'crowd-levels': CrowdState
+  /** An overlay that starts after the levels came asks for them again. */
+  'crowd-ask': { data: NoData }
+  /** The route overlay, once it listens: a route drawn before it started is sent again. */
+  'route-ask': { data: NoData }
   /** No view sends these two; the page keeps a meaning for them. */
   'showAllList': { data?: NoData }
   'goRecommend': { data?: NoData }

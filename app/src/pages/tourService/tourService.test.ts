@@ -133,6 +133,16 @@ vi.mock('@/kit/map/MapView.vue', () => ({
   }),
 }))
 
+// The crowd levels as the page's composable would hold them, set by each test.
+vi.mock('@/composables/useCrowdLevels', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/composables/useCrowdLevels')>()
+  const { ref, shallowRef } = await import('vue')
+  const levels = shallowRef(new Map())
+  const crowd = { levels, updated: ref(''), stale: ref(false), available: ref(true), levelOf: (id: number | string) => levels.value.get(String(id)) }
+  Object.assign(kit, { crowd })
+  return { ...real, useCrowdLevels: () => crowd }
+})
+
 // The scripted replies are read through the service's own schemas, as the server's are.
 vi.mock('@/api/place-service', async () => {
   const { portalReply } = await import('@/api/replies')
@@ -211,7 +221,17 @@ async function chooseType(type = TYPE_A, reply: unknown = venuePage(1, 25, [1, 2
   return act('headTap', { data: type })
 }
 
+/** The fake crowd levels the page reads (see the mock above). */
+function crowd(): Loose {
+  return (kit as Loose).crowd
+}
+
 beforeEach(() => {
+  crowd().levels.value = new Map()
+  crowd().updated.value = ''
+  crowd().stale.value = false
+  crowd().available.value = true
+  localStorage.clear()
   kit.header.height.value = 0
   kit.log.length = 0
   kit.published.length = 0
@@ -656,5 +676,141 @@ describe('a venue chosen in the search', () => {
     await chooseType(TYPE_A, venuePage(1, 3, [1, 2, 3]))
     await act('venueTap', { data: venue(2) })
     expect(titles()).toEqual(['场馆1', '场馆2', '场馆3'])
+  })
+})
+
+describe('how full the venues are', () => {
+  const pinOf = (id: number) => (map().props('markers') as Loose[]).find(m => m.id === id)
+
+  it('a venue\'s pin carries its level as a badge and says it in its name; one without a level keeps its plain pin; the overlays hear the levels', async () => {
+    await startPage()
+    await chooseType()
+    crowd().levels.value = new Map([['1', { level: '适中', placesLeft: 12 }], ['2', { level: '未开放' }]])
+    crowd().updated.value = '10:42 更新'
+    await flushPromises()
+    expect(pinOf(1)).toMatchObject({ title: '场馆1', name: '场馆1，人流适中', badge: { text: '适中', className: 'crowd-badge crowd-tone--moderate' } })
+    expect(pinOf(2)).toMatchObject({ name: '场馆2，未开放', badge: { text: '未开放' } })
+    expect(pinOf(3)).toEqual({ id: 3, title: '场馆3', latitude: 31.1737, longitude: 121.460116, iconPath: '/static/i-mark-sel.png' })
+    const sent = kit.published.filter(p => p.name === 'crowd-levels').at(-1)!.payload
+    expect(sent).toEqual({ available: true, levels: { 1: { level: '适中', placesLeft: 12 }, 2: { level: '未开放' } }, updated: '10:42 更新', stale: false })
+  })
+
+  it('a read that brings the same levels draws no new pins but tells the overlays its time; an overlay that asks is told again', async () => {
+    await startPage()
+    await chooseType()
+    crowd().levels.value = new Map([['1', { level: '较多' }]])
+    await flushPromises()
+    const drawn = map().props('markers')
+    crowd().levels.value = new Map([['1', { level: '较多' }]])
+    crowd().updated.value = '10:43 更新'
+    await flushPromises()
+    expect(map().props('markers')).toBe(drawn)
+    expect(kit.published.filter(p => p.name === 'crowd-levels').at(-1)!.payload.updated).toBe('10:43 更新')
+    const told = kit.published.length
+    await act('crowd-ask', { data: {} })
+    expect(kit.published.slice(told).map(p => p.name)).toEqual(['crowd-ask', 'crowd-levels'])
+  })
+
+  it('on a server without the levels the pins are those of a map that never heard of them', async () => {
+    await startPage()
+    await chooseType()
+    const before = JSON.parse(JSON.stringify(map().props('markers')))
+    crowd().available.value = false
+    await flushPromises()
+    expect(map().props('markers')).toEqual(before)
+    expect(kit.published.filter(p => p.name === 'crowd-levels').at(-1)!.payload.available).toBe(false)
+  })
+})
+
+describe('the day drawn from the day page', () => {
+  const DAY = {
+    cname: '我的行程 今天',
+    placeList: [
+      { id: '7', cname: '当代艺术馆', address: '一号路', info: '10:00-11:00 城市折叠', latitude: 31.165, longitude: 121.46 },
+      { id: '9', cname: '剧场', address: '二号路', info: '14:00-15:00 导览', latitude: 31.168, longitude: 121.462 },
+    ],
+  }
+
+  async function wish(route: unknown = DAY) {
+    const { wishDayRoute } = await import('./dayRouteWish')
+    wishDayRoute(route as Loose)
+  }
+
+  it('a wish made before the tab is created draws its stops numbered in order, opens the route overlay with them and fits the view', async () => {
+    kit.position.answer = 'refused'
+    await wish()
+    const mark = kit.log.length
+    await startPage()
+    fire(record, 'show')
+    await flushPromises()
+    expect(map().props('markers')).toMatchObject([
+      { id: '7', title: '当代艺术馆', name: '第1站 当代艺术馆', badge: { text: '1' } },
+      { id: '9', title: '剧场', name: '第2站 剧场', badge: { text: '2' } },
+    ])
+    expect(since(mark)).toEqual(expect.arrayContaining(['show route slide-in-bottom 1500', 'emit list-route', 'fit 2 max 15']))
+    expect(since(mark)).not.toContain('show recommended slide-in-bottom 1500')
+    const { payload } = kit.published.filter(p => p.name === 'list-route').at(-1)!
+    expect(payload.list).toMatchObject({ cname: '我的行程 今天', dayRoute: true, placeList: [{ id: '7', info: '10:00-11:00 城市折叠' }, { id: '9' }] })
+    expect(localStorage.length).toBe(0)
+    // taken once: showing the tab again draws nothing new
+    const again = kit.log.length
+    fire(record, 'show')
+    await flushPromises()
+    expect(since(again)).not.toContain('emit list-route')
+  })
+
+  it('back from the day\'s route closes it instead of opening the list of routes, and the venue pins come back', async () => {
+    await startPage()
+    await chooseType()
+    await wish()
+    await flushPromises()
+    expect(map().props('markers').map((m: Loose) => m.id)).toEqual(['7', '9', undefined])
+    expect(await act('routeBack', { data: {} })).toEqual(['hide route slide-out-bottom 1500'])
+    expect(map().props('markers').map((m: Loose) => m.id)).toEqual([1, 2, 3, undefined])
+    expect(await remembered()).toBe('culture1')
+  })
+
+  it('the header\'s own first type keeps the day drawn; a label the visitor taps puts the venue pins back', async () => {
+    await startPage()
+    await wish()
+    await flushPromises()
+    await chooseType()
+    expect(map().props('markers').map((m: Loose) => m.id)).toEqual(['7', '9', undefined])
+    kit.replies.getGuanList.push(venuePage(1, 2, [5, 6]))
+    await act('headTap', { data: TYPE_B, index: 2 })
+    expect(map().props('markers').map((m: Loose) => m.id)).toEqual([5, 6, undefined])
+  })
+
+  it('a tap on a stop\'s pin moves the map there and leaves the route open; the route overlay that asks late is sent the day', async () => {
+    await startPage()
+    await wish()
+    await flushPromises()
+    const lines = await (async () => {
+      const mark = kit.log.length
+      map().vm.$emit('markertap', { markerId: '9' })
+      await flushPromises()
+      return since(mark)
+    })()
+    expect(lines).toEqual(['hideKeyboard', 'move 31.168,121.462'])
+    const told = kit.published.length
+    await act('route-ask', { data: {} })
+    expect(kit.published.slice(told).map(p => p.name)).toEqual(['route-ask', 'list-route'])
+  })
+
+  it.each([
+    ['text that is no JSON', 'not json'],
+    ['no stops', JSON.stringify({ cname: '我的行程', placeList: [] })],
+    ['stops placed nowhere', JSON.stringify({ cname: '我的行程', placeList: [{ id: '1', cname: 'x', latitude: '', longitude: 'a' }] })],
+  ])('a wish with %s draws nothing and does not stay behind', async (_, text) => {
+    await startPage()
+    const { DAY_ROUTE_WISH_KEY } = await import('./dayRouteWish')
+    localStorage.clear()
+    const { store } = await import('@/kit')
+    store.writeSync(DAY_ROUTE_WISH_KEY, text)
+    const mark = kit.log.length
+    fire(record, 'show')
+    await flushPromises()
+    expect(since(mark)).not.toContain('emit list-route')
+    expect(store.readSync(DAY_ROUTE_WISH_KEY)).toBeUndefined()
   })
 })

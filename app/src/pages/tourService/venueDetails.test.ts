@@ -18,7 +18,27 @@ const server = vi.hoisted(() => ({
   bookable: [] as Array<unknown | Promise<unknown>>,
   /** The ticketing lists by kind: exhibitions (1) and tours (3). */
   lists: {} as Record<number, unknown>,
+  /** The crowd levels' reply, and whether the server has none. */
+  crowd: undefined as unknown,
+  crowdLacking: false,
 }))
+
+vi.mock('@/api/crowd-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/crowd-service')>()
+  return {
+    ...real,
+    CrowdService: class {
+      getCrowdLevels() {
+        server.sent.push(['crowd', undefined])
+        return Promise.resolve(server.crowd)
+      }
+
+      lacksCrowdLevels() {
+        return server.crowdLacking
+      }
+    },
+  }
+})
 
 vi.mock('@/api/bookList-service', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/bookList-service')>()
@@ -116,6 +136,8 @@ beforeEach(() => {
   server.sent = []
   server.bookable = []
   server.lists = {}
+  server.crowd = undefined
+  server.crowdLacking = false
   vi.clearAllMocks()
 })
 
@@ -414,5 +436,31 @@ describe('venue details: 近期活动', () => {
     expect(titles()).toEqual([])
     expect(wrapper!.text()).not.toContain('近期活动')
     expect(wrapper!.find('img[src="/static/img2.png"]').exists()).toBe(false)
+  })
+})
+
+describe('venue details: how full it is', () => {
+  async function shown() {
+    await open()
+    fire(page, 'show')
+    await flushPromises()
+    return wrapper!
+  }
+
+  it('says the level, the places left and the next slot under the address', async () => {
+    server.crowd = { time: '10:42', venues: [{ id: 5, level: '适中', placesLeft: 12, nextStart: '14:00' }, { id: 6, level: '舒适' }] }
+    const w = await shown()
+    expect(w.get('.venue__crowd').text()).toBe('人流：适中 · 当前时段余 12 位 · 下一场 14:00')
+  })
+
+  it('a venue without a level keeps the line empty; a server without levels shows no line at all', async () => {
+    server.crowd = { time: '10:42', venues: [{ id: 6, level: '舒适' }] }
+    const w = await shown()
+    expect(w.get('.venue__crowd').text()).toBe('')
+    wrapper!.unmount()
+    server.crowdLacking = true
+    const again = await shown()
+    expect(again.find('.venue__crowd').exists()).toBe(false)
+    expect(again.get('.venue__address-text').text()).toBe('织光路 174 号')
   })
 })
