@@ -5,6 +5,7 @@ import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } from '../helpers/app'
 import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
 import type { Area, Item, Schedule } from '../helpers/booking'
+import { expectTextFits, ZOOM_200_AT_320 } from '../helpers/text-fit'
 import { figures } from '../helpers/tour'
 
 // A member's booked day, from the member centre's card to the day page and the
@@ -268,7 +269,13 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
 
   const screen = currentScreen(page)
   await test.step('the card opens the day: three bookings in time order, the walks between them, 可能来不及 where the gap is shorter than the walk', async () => {
-    await card(page).focus()
+    // by keys: the next stop after the member's name, before the entries
+    await pageAt(page, PAGES.member).locator('[data-role="member-name"]').focus()
+    await page.keyboard.press('Tab')
+    await expect(card(page)).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(pageAt(page, PAGES.member).locator('.center__entry').first()).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
     await page.keyboard.press('Enter')
     await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
     await expect(itemsOf(screen)).toHaveCount(3)
@@ -315,6 +322,19 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
     // the first half an hour before; the others at the walk from the venue before and five minutes
     expect(events.map(e => value(components(e, 'VALARM')[0] ?? [], 'TRIGGER')?.value)).toEqual(['-PT30M', `-PT${farToGantry.minutes + 5}M`, `-PT${gantryToTunnel.minutes + 5}M`])
     expect(events.every(e => value(e, 'GEO') !== undefined)).toBe(true)
+  })
+
+  await test.step('at 200 % in a window 320 px wide, every text of the day and of the card reads whole', async () => {
+    await page.setViewportSize(ZOOM_200_AT_320.viewport)
+    await expectTextFits(page, 'the day page')
+    await page.goBack()
+    await expect.poll(() => addressedPage(page)).toBe(`/${PAGES.member}`)
+    await expect(card(page)).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('member-centre-card-200.png') })
+    await expectTextFits(page, 'the member centre with its card')
+    await page.setViewportSize({ width: 375, height: 812 })
+    await card(page).click()
+    await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
   })
 
   await test.step('without signal the day is drawn from what the phone keeps', async () => {
