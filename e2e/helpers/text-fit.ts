@@ -42,6 +42,10 @@ function findProblems(): TextProblem[] {
     const style = getComputedStyle(el)
     if (style.visibility !== 'visible' || Number(style.opacity) === 0)
       continue
+    // Words meant for screen readers only, in a one-pixel box that hides the rest.
+    const box = el.getBoundingClientRect()
+    if (box.width <= 1 && box.height <= 1 && style.overflow === 'hidden')
+      continue
     const range = document.createRange()
     range.selectNodeContents(node)
     const rects = [...range.getClientRects()].filter(r => r.width > 0.5 && r.height > 0.5)

@@ -327,7 +327,8 @@ test.describe('the order road at 200 % zoom in a 320 px window', () => {
 
   test('the confirmation, real-name, invoice, bank details, payment sheet, cashier and order details keep their text whole', async ({ page, baseURL }) => {
     test.setTimeout(120_000)
-    const pick = await findSchedule(page.request, a => a.ticketCount >= 2, 3)
+    // room for more than this journey's two tickets: other journeys buy from the same end of the programme
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 10, 3)
     await logInAsNewVisitor(page)
     await openByAddress(page, baseURL, confirmationAddress(pick, 2))
     await expectTextFits(page, 'the order confirmation')

@@ -126,7 +126,7 @@ test.describe('the discover tab', () => {
     expect(Math.max(...asked)).toBeGreaterThanOrEqual(lastPage)
 
     // Everything is in (the last page appended and placed): more swiping asks for nothing.
-    await expect(page.locator('.kit-loading')).toBeHidden()
+    await expect(page.locator('.kit-loading').filter({ visible: true })).toHaveCount(0)
     await expect(discover(page).locator('.waterfall[data-placing]')).toHaveCount(0)
     const before = asked.length
     for (let i = 0; i < 5; i++)
@@ -134,7 +134,7 @@ test.describe('the discover tab', () => {
     // A scroll is answered as it is heard: a request for more would be out by now.
     await pageCaughtUp(page)
     expect(asked.length).toBe(before)
-    await expect(page.locator('.kit-loading')).toBeHidden()
+    await expect(page.locator('.kit-loading').filter({ visible: true })).toHaveCount(0)
   })
 
   test('typing a title filters the feed, a title that matches nothing says so, and clearing it brings all news back', async ({ page, request }) => {

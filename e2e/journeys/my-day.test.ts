@@ -116,7 +116,8 @@ test.describe('加入日历 for one booking', () => {
 
   test('a paid show ticket goes into the calendar at its district time, with its UID, every code and an alarm', async ({ page, baseURL }, testInfo) => {
     test.setTimeout(90_000)
-    const pick = await findSchedule(page.request, a => a.ticketCount >= 2, 3)
+    // room for more than this journey's two tickets: other journeys buy from the same end of the programme
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 10, 3)
     await logInAsNewVisitor(page)
     await openByAddress(page, baseURL, confirmationAddress(pick, 2))
     await addVisitor(page, { name: '张三', document: '身份证', number: '11010519491231002X' })
