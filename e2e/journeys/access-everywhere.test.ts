@@ -208,6 +208,36 @@ test.describe('axe over an order\'s dialogs', () => {
   })
 })
 
+test.describe('axe on a member\'s booked day', () => {
+  test('the member centre with its next-booking card, and the day it opens', async ({ page }) => {
+    test.setTimeout(90_000)
+    await logIn(page)
+    const pick = await findSchedule(page.request, a => a.ticketCount >= 1, 16)
+    await openSettled(page, confirmationAddress(pick, 1))
+    await addVisitor(page, { name: '郑十一', document: '护照', number: `E${String(Date.now()).slice(-8)}3` })
+    await screenButton(page, '提交订单').click()
+    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect(currentScreen(page).locator('.details__state')).toContainText('已出票')
+
+    // the app started afresh on the member centre, as a member opening it on the day
+    const settled = watchRequests(page)
+    await page.goto('/')
+    await expectAddressedPage(page, PAGES.member)
+    const card = pageAt(page, PAGES.member).locator('[data-role="next-booking"]')
+    await expect(card).toContainText(pick.item.cnName)
+    await settled()
+    await expectAccessible(page, { screen: 'the member centre with its next-booking card' })
+
+    const opened = watchRequests(page)
+    await card.click()
+    await expectAddressedPage(page, MEMBER.myDay)
+    await opened()
+    await expect(currentScreen(page)).toContainText(pick.item.cnName)
+    await expectAccessible(page, { screen: 'my day with a booking' })
+  })
+})
+
 test.describe('axe on the tour map\'s position question', () => {
   test('the position refused: the dialog over the map says how to allow it', async ({ page }) => {
     await openTourTab(page)
