@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import process from 'node:process'
@@ -16,6 +16,11 @@ if (!existsSync(path.join(appDist, 'index.html')))
 
 const port = Number(process.env.E2E_PORT ?? 18780)
 const baseURL = `http://127.0.0.1:${port}`
+// A second stand-in, without the crowd levels, as the district's own server may be: the
+// tour journeys' main path runs against it too. Its port is 1000 above the first, clear of
+// the neighbouring ports that runs side by side take (E2E_CROWD_OFF_PORT to choose another).
+const crowdOffPort = Number(process.env.E2E_CROWD_OFF_PORT ?? port + 1000)
+const crowdOffURL = `http://127.0.0.1:${crowdOffPort}`
 
 // Every run gets a database of its own. The runner's workers load this file
 // too; they inherit the folder through the environment instead of making one.
@@ -25,6 +30,7 @@ if (!process.env.E2E_DB_DIR) {
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
 }
 const dbPath = path.join(process.env.E2E_DB_DIR, 'ombrila.sqlite')
+const crowdOffDir = path.join(process.env.E2E_DB_DIR, 'crowd-off')
 
 export default defineConfig({
   testDir: 'journeys',
@@ -52,16 +58,25 @@ export default defineConfig({
       args: chromiumArgs(),
     },
   },
-  projects: [{ name: 'chromium' }],
-  webServer: {
+  projects: [
+    { name: 'chromium' },
+    // Only the tour map's main path and the crowd journey's own case: the rest of the app has no crowd levels to miss.
+    { name: 'crowd-off', testMatch: /[\\/](?:tour|crowd)\.test\.ts$/, use: { baseURL: crowdOffURL } },
+  ],
+  webServer: [standIn(port, dbPath, process.env.E2E_DB_DIR!, {}), standIn(crowdOffPort, path.join(crowdOffDir, 'ombrila.sqlite'), crowdOffDir, { CROWD: 'off' })],
+})
+
+function standIn(port: number, dbPath: string, dataDir: string, extra: Record<string, string>) {
+  mkdirSync(dataDir, { recursive: true })
+  return {
     command: 'npx tsx server/src/main.ts',
     cwd: root,
-    url: `${baseURL}/healthz`,
+    url: `http://127.0.0.1:${port}/healthz`,
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
-      DATA_DIR: process.env.E2E_DB_DIR,
+      DATA_DIR: dataDir,
       APP_DIST: appDist,
       // Requests are not news here; warnings and errors still show.
       LOG_LEVEL: 'warn',
@@ -69,11 +84,12 @@ export default defineConfig({
       ACCOUNT_RATE_LIMIT: '10000',
       // Journeys place and cancel orders far faster than a person would.
       ORDER_RATE_LIMIT: '10000',
+      ...extra,
     },
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-  },
-})
+    stdout: 'pipe' as const,
+    stderr: 'pipe' as const,
+    gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5_000 },
+  }
+}

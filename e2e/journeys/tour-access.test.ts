@@ -110,8 +110,9 @@ test.describe('the map by keyboard alone', () => {
     expect(toMap.some(s => s.name === '推荐路线'), 'the labels come before the map').toBe(true)
     expect(toMap.some(s => s.name === '回到我的位置'), 'the bottom bar comes after the map').toBe(false)
 
-    // The pins come right after the map, then the bottom bar.
-    const pin = await tabTo(page, venues[0].cname, { limit: 30 })
+    // The pins come right after the map, then the bottom bar. A pin's name says how full the venue is, where the server knows.
+    const pin = await tabTo(page, venues[0].cname, { limit: 30, exact: false })
+    expect(pin.at(-1)!.name).toMatch(new RegExp(`^${venues[0].cname}(，(人流(舒适|适中|较多|已约满)|未开放))?$`))
     expect(pin.some(s => s.name === '回到我的位置' || s.name === '列表'), 'no button of the bottom bar before the pins').toBe(false)
     await page.screenshot({ path: screenshotPath('tour-keyboard-pin') })
     await page.keyboard.press('Enter')

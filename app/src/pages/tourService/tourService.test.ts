@@ -734,7 +734,11 @@ describe('the day drawn from the day page', () => {
   async function wish(route: unknown = DAY) {
     const { wishDayRoute } = await import('./dayRouteWish')
     wishDayRoute(route as Loose)
+    await frames()
   }
+
+  /** The page fits the day's stops two frames after the tab is on screen. */
+  const frames = () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
 
   it('a wish made before the tab is created draws its stops numbered in order, opens the route overlay with them and fits the view', async () => {
     kit.position.answer = 'refused'
@@ -743,6 +747,7 @@ describe('the day drawn from the day page', () => {
     await startPage()
     fire(record, 'show')
     await flushPromises()
+    await frames()
     expect(map().props('markers')).toMatchObject([
       { id: '7', title: '当代艺术馆', name: '第1站 当代艺术馆', badge: { text: '1' } },
       { id: '9', title: '剧场', name: '第2站 剧场', badge: { text: '2' } },

@@ -22,10 +22,10 @@ export function isNearTheVenues(visitor: MapPoint, venues: readonly MapPoint[]):
   return venues.some(v => distanceMeters(visitor, v) <= NEAR_DISTRICT_M)
 }
 
-/** px around the fitted venues: the header's height on top, room for a pin's height above each tip. */
-export function fitPadding(headerHeight: number): { top: number, right: number, bottom: number, left: number } {
+/** px around the fitted venues: the header's height on top, room for a pin's height above each tip, and a panel open below. */
+export function fitPadding(headerHeight: number, panelHeight = 0): { top: number, right: number, bottom: number, left: number } {
   const PIN = 40
-  return { top: Math.max(0, headerHeight) + PIN, right: 24, bottom: 24, left: 24 }
+  return { top: Math.max(0, headerHeight) + PIN, right: 24, bottom: Math.max(0, panelHeight) + 24, left: 24 }
 }
 
 /**
