@@ -11,7 +11,7 @@ import { KEPT_OWNER_KEY } from '@/utils/storageKeys'
 import { keepVenuePlaces } from '@/utils/venuePlaces'
 import NextBookingCard from './NextBookingCard.vue'
 // loaded by the card once the tab is up; loaded here so that its replies come within a settle
-import '@/composables/dayPlanSources'
+import './nextBookingReading'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
@@ -172,6 +172,18 @@ describe('the member centre\'s next booking', () => {
     expect(cardLine()).toBe('今天 16:00 龙门吊美术馆')
   })
 
+  it.each([
+    ['nothing booked: nothing is kept but the login', [], [], ['keptOwner', 'token']],
+    ['a reservation: it is kept for the gate, the venues\' places are not', [], [reservation('R10', '16:00', '17:00')], ['keptOwner', 'keptReservations', 'token']],
+  ])('reading the server with %s', async (_what, orders, reservations, keys) => {
+    loggedInAs('tok-1')
+    serveBookings(orders, reservations)
+    open()
+    await settle(8)
+    expect(asked()).toBe(2)
+    expect(Object.keys(localStorage).map(k => k.replace(/^.*:/, '')).sort()).toEqual(keys)
+  })
+
   it('without signal: the kept bookings, and the server is not asked', async () => {
     loggedInAs('tok-1')
     keepReservation(reservation('R9', '16:00', '17:00'))
@@ -216,7 +228,7 @@ describe('the member centre\'s banner to set off', () => {
   it('is not said while the tab is under another page, and is said when the tab comes back', async () => {
     vi.setSystemTime(at('12:14'))
     loggedInAs('tok-1')
-    keepVenuePlaces(PLACE_LIST)
+    // the walk is measured with the venues the server lists, which are not kept
     noteOrder(order('B2', '10:00', '12:00'))
     keepReservation(reservation('RB2', '12:30', '13:00'))
     serveBookings([order('B2', '10:00', '12:00')], [reservation('RB2', '12:30', '13:00')])
