@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } from '../helpers/app'
+import { expectAccessible } from '../helpers/axe'
 import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
 import type { Area, Item, Schedule } from '../helpers/booking'
 import { expectTextFits, ZOOM_200_AT_320 } from '../helpers/text-fit'
@@ -234,6 +235,7 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
     expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height)
     expect(entries!.y).toBeGreaterThanOrEqual(shown!.y + shown!.height)
     await page.screenshot({ path: testInfo.outputPath('member-centre-card.png') })
+    await expectAccessible(page, { screen: 'the member centre with the next booking' })
   })
 
   await test.step('a card the server brings while the member centre shows waits for the next visit instead of pushing the page down', async () => {
@@ -361,5 +363,22 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
     await expect(itemsOf(screen).locator('.my-day__title')).toHaveText([FAR, GANTRY, NIGHT_WALK])
     await expect(toast(page)).toHaveCount(0)
     await expect(screen.getByText(/失败|错误|出错|无法/)).toHaveCount(0)
+    await page.unroute('**/getPreOrderList**')
+  })
+
+  await test.step('on the day, at the time to set off for the next booking, the member centre says so once for the whole app', async () => {
+    // ten to eleven: the slot at the gantry museum is next, a long walk from the one under way
+    await page.clock.install({ time: new Date(`${day}T10:50:00+08:00`) })
+    await page.goto('about:blank')
+    await page.goto(`${baseURL}/`)
+    await expect(card(page)).toContainText(`今天 ${plan.next.startTime} ${GANTRY}`)
+    const banner = pageAt(page, PAGES.member).getByRole('status').filter({ hasText: '该出发去' })
+    await expect(banner).toHaveText(new RegExp(`该出发去 ${GANTRY} 了（步行约 ${farToGantry.minutes} 分钟）`))
+    await page.screenshot({ path: testInfo.outputPath('member-centre-leave.png') })
+    await expectAccessible(page, { screen: 'the member centre with the banner to set off' })
+    await card(page).click()
+    await expect.poll(() => addressedPage(page)).toBe(`/${MY_DAY}`)
+    await expect(itemsOf(screen)).toHaveCount(3)
+    await expect(screen.locator('.my-day__banner')).toHaveCount(0)
   })
 })
