@@ -76,6 +76,16 @@ describe('placeMarkers', () => {
     ])
   })
 
+  it('passes on a name that says more than the title and a badge with a word; a badge without one is none', () => {
+    const [named, bare] = placeMarkers([
+      { id: 1, latitude: 31.16, longitude: 121.46, title: '展馆', name: '展馆，人流适中', badge: { text: '适中', className: 'tone' }, iconPath: '/p.png' },
+      { id: 2, latitude: 31.16, longitude: 121.46, title: '剧场', badge: { text: '' } },
+    ])
+    expect(named).toMatchObject({ title: '展馆', name: '展馆，人流适中', badge: { text: '适中', className: 'tone' } })
+    expect(bare.name).toBeUndefined()
+    expect(bare.badge).toBeUndefined()
+  })
+
   it.each([
     ['no latitude', { longitude: 121 }],
     ['an empty longitude', { latitude: 31, longitude: '' }],
