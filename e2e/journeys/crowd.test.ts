@@ -134,7 +134,13 @@ test.describe('crowd levels on the tour map', () => {
 
     // A venue whose next slot this journey can still fill: one under way, or one to come today.
     const today = districtDate(Date.now())
-    const target = await reachableVenue(page, levelled.filter(v => crowd.get(String(v.id))!.nextStart || crowd.get(String(v.id))!.placesLeft))
+    const fillable = levelled.filter((v) => {
+      const c = crowd.get(String(v.id))!
+      return c.level !== '已约满' && ((c.placesLeft ?? 0) > 1 || !!c.nextStart)
+    })
+    // After the day's last slot (or on a closed Monday) there is nothing left to reserve today.
+    test.skip(fillable.length === 0, 'no slot of the first type\'s venues is under way or still to come today')
+    const target = await reachableVenue(page, fillable)
     const before = crowd.get(String(target.id))!
     await marker(page, target.cname).tap()
     await expectOverlayShown(page, 'culture2')
@@ -146,7 +152,7 @@ test.describe('crowd levels on the tour map', () => {
     const slots = await slotsOf(request, target.id, today)
     const { time } = await levels(request)
     const underWay = slots.find(s => s.startTime <= time && time < s.endTime)
-    if (before.placesLeft && underWay) {
+    if ((before.placesLeft ?? 0) > 1 && underWay) {
       await fill(request, token, target.id, underWay, Math.max(1, underWay.reserveNum - 1))
     }
     else {
@@ -156,7 +162,7 @@ test.describe('crowd levels on the tour map', () => {
     }
     const after = (await levels(request)).venues.get(String(target.id))!
     expect(cardLine(after)).not.toBe(cardLine(before))
-    if (before.placesLeft && underWay)
+    if ((before.placesLeft ?? 0) > 1 && underWay)
       expect(LEVELS.indexOf(after.level as typeof LEVELS[number])).toBeGreaterThan(LEVELS.indexOf(before.level as typeof LEVELS[number]))
 
     // The map reads again when the tab comes back to the front.
