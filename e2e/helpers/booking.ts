@@ -96,6 +96,17 @@ export function visitorMobile(): string {
   return `137${pid}${clock}${String(made % 1000).padStart(3, '0')}`
 }
 
+let passports = 0
+
+/**
+ * A passport number no other journey of the run shows: one document buys one
+ * ticket per schedule, and journeys in other workers may pick the same schedule.
+ */
+export function ownPassport(): string {
+  passports += 1
+  return `E${String(process.pid).padStart(7, '0')}${String(passports).padStart(3, '0')}`
+}
+
 /** Consent, then a login with an SMS code from the outbox, as a visitor does it; back on the member tab. */
 export async function logInAsNewVisitor(page: Page): Promise<string> {
   return logInAsNewMember(page, { mobile: visitorMobile() })

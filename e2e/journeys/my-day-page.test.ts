@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
-import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
+import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, ownPassport, paySheet, ROAD, toast } from '../helpers/booking'
 import type { Area, Item, Schedule } from '../helpers/booking'
 import { expectTextFits, ZOOM_200_AT_320 } from '../helpers/text-fit'
 import { figures } from '../helpers/tour'
@@ -121,7 +121,7 @@ async function reserve(page: Page, baseURL: string | undefined, venue: Venue, da
 /** The night walk's confirmation → one visitor → 提交订单 → the sandbox cashier; gives the issued order's number. */
 async function buyTicket(page: Page, baseURL: string | undefined, tour: DayToBook['tour']): Promise<string> {
   await openByAddress(page, baseURL, confirmationAddress(tour, 1))
-  await addVisitor(page, { name: '张三', document: '身份证', number: '11010519491231002X' })
+  await addVisitor(page, { name: '张三', document: '护照', number: ownPassport() })
   await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
   await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
   await cashier(page).getByRole('button', { name: '确认付款' }).click()

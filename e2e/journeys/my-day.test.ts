@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
-import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, paySheet, ROAD, toast } from '../helpers/booking'
+import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, ownPassport, paySheet, ROAD, toast } from '../helpers/booking'
 import { keysTo } from '../helpers/keyboard'
 import { intersects, rects } from '../helpers/tour'
 
@@ -120,8 +120,8 @@ test.describe('加入日历 for one booking', () => {
     const pick = await findSchedule(page.request, a => a.ticketCount >= 10, 3)
     await logInAsNewVisitor(page)
     await openByAddress(page, baseURL, confirmationAddress(pick, 2))
-    await addVisitor(page, { name: '张三', document: '身份证', number: '11010519491231002X' })
-    await addVisitor(page, { name: '李四', document: '护照', number: 'E12345678' })
+    await addVisitor(page, { name: '张三', document: '护照', number: ownPassport() })
+    await addVisitor(page, { name: '李四', document: '护照', number: ownPassport() })
     await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
     await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
     await cashier(page).getByRole('button', { name: '确认付款' }).click()
