@@ -300,11 +300,14 @@ test.describe('the day on the map', () => {
         return !!box && box.x >= 0 && box.x + box.width <= 375 && box.y >= top.y + top.height && box.y + box.height <= panel.y
       }, { message: `${venue.cname}'s pin shows above the route panel` }).toBe(true)
     }
+    // and the walk from the first to the second drawn between them
+    await expect(tourPage(page).locator('path.kit-map-line')).toHaveCount(1)
     await page.screenshot({ path: screenshotPath('day-on-map') })
 
     await route.getByRole('button', { name: '关闭行程路线' }).click()
     await expectOverlayHidden(page, 'route')
     await expect(overlayView(page, 'recommended')).toBeHidden()
+    await expect(tourPage(page).locator('path.kit-map-line')).toHaveCount(0)
     const first = await venuesOf(request, types[0].id)
     await expect(marker(page, first[0].cname)).toHaveAttribute('aria-label', new RegExp(`^${first[0].cname}`))
     await expect(marker(page, first[0].cname).locator('.kit-map-badge')).not.toHaveText(/^\d+$/)

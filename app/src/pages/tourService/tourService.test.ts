@@ -124,6 +124,7 @@ vi.mock('@/kit/map/MapView.vue', () => ({
       latitude: { type: [Number, String], default: 0 },
       longitude: { type: [Number, String], default: 0 },
       markers: { type: Array, default: () => [] },
+      lines: { type: Array, default: () => [] },
       scale: { type: [Number, String], default: 16 },
       showLocation: { type: Boolean, default: false },
       tiles: { type: String, default: '' },
@@ -754,6 +755,8 @@ describe('the day drawn from the day page', () => {
     ])
     expect(since(mark)).toEqual(expect.arrayContaining(['show route slide-in-bottom 1500', 'emit list-route', 'fit 2 max 15']))
     expect(since(mark)).not.toContain('show recommended slide-in-bottom 1500')
+    // the walk from stop to stop, in the day's order
+    expect(map().props('lines')).toEqual([[{ latitude: 31.165, longitude: 121.46 }, { latitude: 31.168, longitude: 121.462 }]])
     const { payload } = kit.published.filter(p => p.name === 'list-route').at(-1)!
     expect(payload.list).toMatchObject({ cname: '我的行程 今天', dayRoute: true, placeList: [{ id: '7', info: '10:00-11:00 城市折叠' }, { id: '9' }] })
     expect(localStorage.length).toBe(0)
@@ -772,6 +775,7 @@ describe('the day drawn from the day page', () => {
     expect(map().props('markers').map((m: Loose) => m.id)).toEqual(['7', '9', undefined])
     expect(await act('routeBack', { data: {} })).toEqual(['hide route slide-out-bottom 1500'])
     expect(map().props('markers').map((m: Loose) => m.id)).toEqual([1, 2, 3, undefined])
+    expect(map().props('lines')).toEqual([])
     expect(await remembered()).toBe('culture1')
   })
 
