@@ -221,6 +221,7 @@ test.describe('dialogs by keys alone', () => {
       // An order placed and paid as the booking road does it.
       const pick = await findSchedule(page.request, a => a.ticketCount >= 1, 17)
       await page.goto(`${baseURL}/#/${confirmationAddress(pick, 1)}`)
+      await expectOnPageHeading(page, '确认订单', { byKeys: false })
       await addVisitor(page, { name: '郑十一', document: '护照', number: 'E70217011' })
       await screenButton(page, '提交订单').click()
       await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
