@@ -1,12 +1,11 @@
 import { isOnline } from '@/kit'
-import type { ListedOrder, ReservationRecord } from '@/api/order-service'
+import type { ListedOrder } from '@/api/order-service'
 import { OrderService } from '@/api/order-service'
 import { PlaceService } from '@/api/place-service'
 import type { Booking } from '@/utils/dayPlan'
 import { keptBookings } from '@/utils/keptBookings'
 import { noteOrder } from '@/utils/keptOrders'
-import type { KeptReservation } from '@/utils/keptReservations'
-import { keepListedReservations } from '@/utils/keptReservations'
+import { keepListedPage } from '@/utils/keptReservations'
 import { LocalStore } from '@/utils/localStore'
 import { TOKEN_KEY } from '@/utils/storageKeys'
 import { keepVenuePlaces } from '@/utils/venuePlaces'
@@ -41,21 +40,6 @@ export interface LoadedPlan {
 export function hasLogin(): boolean {
   const token = LocalStore.get<unknown>(TOKEN_KEY)
   return typeof token === 'string' && token !== ''
-}
-
-function keptReservation(r: ReservationRecord): KeptReservation {
-  return {
-    orderNo: r.orderNo,
-    cnName: r.cnName,
-    imgUrl: r.imgUrl ?? '',
-    rdate: r.rdate,
-    startTime: r.startTime,
-    endTime: r.endTime,
-    reserveNum: r.reserveNum,
-    stadiumName: r.stadiumName ?? '',
-    address: r.address ?? '',
-    realname: r.realname ?? '',
-  }
 }
 
 /** Every order of the member, page by page; undefined when a page did not come. */
@@ -104,8 +88,7 @@ export async function loadBookings(services: PlanServices = planServices(), now:
     fresh = true
   }
   if (reservations && reservations !== true) {
-    const records = reservations.dataList.map(keptReservation).filter(r => r.orderNo !== '')
-    keepListedReservations(records, records.length >= reservations.totalCount)
+    keepListedPage(reservations)
     fresh = true
   }
   if (venues)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/kit'
 import type { KeptReservation } from './keptReservations'
-import { KEPT_LIMIT, KEPT_RESERVATIONS_KEY, keepListedReservations, keepReservation, keptReservations, slotEnd } from './keptReservations'
+import { KEPT_LIMIT, KEPT_RESERVATIONS_KEY, keepListedPage, keepListedReservations, keepReservation, keptReservations, slotEnd } from './keptReservations'
 import { LocalStore } from './localStore'
 import { noteMember, storeLogin } from './ticketOwner'
 import { inEachPhoneZone } from '@/testing/phoneZones'
@@ -103,5 +103,21 @@ describe('kept reservations', () => {
   ])('reads a stored value that is %s as none', (_, text) => {
     store.writeSync(KEPT_RESERVATIONS_KEY, text)
     expect(keptReservations(NOW)).toEqual([])
+  })
+})
+
+describe('a page of listed reservations', () => {
+  it('keeps only what the pages show, fills missing texts, and skips records without a number', () => {
+    const listed = { ...reservation('R1', '2026-06-01'), payload: 'not kept' }
+    expect(keepListedPage({ dataList: [listed, reservation('', '2026-06-01')], totalCount: 2 })).toBe(true)
+    expect(keptReservations(NOW)).toEqual([{ ...reservation('R1', '2026-06-01'), imgUrl: '', stadiumName: '', realname: '' }])
+  })
+
+  it('is the whole list only when it holds as many as the server counts', () => {
+    keepReservation(reservation('old', '2026-06-02'))
+    keepListedPage({ dataList: [reservation('R1', '2026-06-01')], totalCount: 2 })
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['R1', 'old'])
+    keepListedPage({ dataList: [reservation('R1', '2026-06-01')], totalCount: 1 })
+    expect(keptReservations(NOW).map(r => r.orderNo)).toEqual(['R1'])
   })
 })

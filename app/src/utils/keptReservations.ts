@@ -106,6 +106,35 @@ export function keepListedReservations(listed: KeptReservation[], whole: boolean
 }
 
 /**
+ * Only what the reservation's pages show is kept of a reservation the server
+ * listed, whatever else its record carries; missing texts are kept empty.
+ */
+export function toKeptReservation(r: KeptReservation): KeptReservation {
+  return {
+    orderNo: r.orderNo,
+    cnName: r.cnName,
+    imgUrl: r.imgUrl ?? '',
+    rdate: r.rdate,
+    startTime: r.startTime,
+    endTime: r.endTime,
+    reserveNum: r.reserveNum,
+    stadiumName: r.stadiumName ?? '',
+    address: r.address ?? '',
+    realname: r.realname ?? '',
+  }
+}
+
+/**
+ * Keeps one page of the member's reservations as the server listed them, leaving
+ * out any without a number; the page is the whole list when it holds as many as
+ * the server counts. Returns whether anything could be kept.
+ */
+export function keepListedPage(page: { dataList: KeptReservation[], totalCount: number }): boolean {
+  const records = page.dataList.map(toKeptReservation).filter(r => r.orderNo !== '')
+  return keepListedReservations(records, records.length >= page.totalCount)
+}
+
+/**
  * The logged-in member's reservations whose day is not over at `now`, soonest first.
  * Past ones are dropped from the store on the way.
  */
