@@ -6,8 +6,7 @@ import type { Booking } from '@/utils/dayPlan'
 import { keptBookings } from '@/utils/keptBookings'
 import { noteOrder } from '@/utils/keptOrders'
 import { keepListedPage } from '@/utils/keptReservations'
-import { LocalStore } from '@/utils/localStore'
-import { TOKEN_KEY } from '@/utils/storageKeys'
+import { hasLogin } from '@/utils/ticketOwner'
 import { keepVenuePlaces } from '@/utils/venuePlaces'
 import { knowTicketOwner } from './ticketOwner'
 
@@ -34,12 +33,6 @@ export type PlanSource = 'login' | 'kept' | 'server'
 export interface LoadedPlan {
   source: PlanSource
   bookings: Booking[]
-}
-
-/** A login the server client would send along. */
-export function hasLogin(): boolean {
-  const token = LocalStore.get<unknown>(TOKEN_KEY)
-  return typeof token === 'string' && token !== ''
 }
 
 /** Every order of the member, page by page; undefined when a page did not come. */

@@ -29,6 +29,12 @@ function digest(text: string): string {
   return h.toString(16).padStart(8, '0')
 }
 
+/** A login the server client would send along. */
+export function hasLogin(): boolean {
+  const token = LocalStore.get<unknown>(TOKEN_KEY)
+  return typeof token === 'string' && token !== ''
+}
+
 function loginNow(): string {
   const token = LocalStore.get<unknown>(TOKEN_KEY)
   return typeof token === 'string' && token !== '' ? digest(token) : ''
