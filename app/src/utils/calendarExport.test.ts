@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HandedFile } from '@/testing/downloads'
+import { catchDownloads } from '@/testing/downloads'
 import { loggedInAs } from '@/testing/member'
 import { bookingCalendarName, saveBookingCalendar } from './calendarExport'
 import { districtDay, districtInstant } from './districtClock'
@@ -9,18 +11,12 @@ import { keepVenuePlaces } from './venuePlaces'
 const DAY = districtDay(Date.now() + 86400_000)
 const at = (time: string) => districtInstant(DAY, time)
 
-let files: Array<{ name: string, text: Promise<string> }> = []
+let files: HandedFile[] = []
 
 beforeEach(() => {
   localStorage.clear()
   loggedInAs('tok-1')
-  files = []
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${files.length}`)
-  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    const blob = vi.mocked(URL.createObjectURL).mock.calls.at(-1)![0] as Blob
-    files.push({ name: this.download, text: blob.text() })
-  })
+  files = catchDownloads()
 })
 
 afterEach(() => {

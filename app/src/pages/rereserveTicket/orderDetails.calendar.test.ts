@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, mountPage, ok, resetFake, serve, settle } from '@/testing/fakeKit'
+import type { HandedFile } from '@/testing/downloads'
+import { calendarLines, catchDownloads } from '@/testing/downloads'
 import { loggedInAs } from '@/testing/member'
 import { CALENDAR_SAVED, CALENDAR_UNSUPPORTED } from '@/utils/calendarExport'
 import { keepVenuePlaces } from '@/utils/venuePlaces'
@@ -38,8 +40,7 @@ const issued = {
   qrCodeList: ['OMB-A1', 'OMB-A2'],
 }
 
-/** What the download link was handed: the file's name and text. */
-let files: Array<{ name: string, text: Promise<string> }> = []
+let files: HandedFile[] = []
 let mounted: ReturnType<typeof mountPage> | undefined
 
 async function open(record: Record<string, unknown>) {
@@ -51,19 +52,11 @@ async function open(record: Record<string, unknown>) {
 
 const calendarButton = () => mounted!.wrapper.findAll('button').find(b => b.text() === '加入日历')
 const toasts = () => fake.toasts.map(t => t.title)
-/** The content lines of a calendar text, folded lines joined. */
-const linesOf = (text: string) => text.replace(/\r\n /g, '').split('\r\n')
 
 beforeEach(() => {
   resetFake()
   loggedInAs('tok-1')
-  files = []
-  vi.spyOn(globalThis.URL, 'createObjectURL').mockImplementation(blob => `blob:${files.length}:${(blob as Blob).size}`)
-  vi.spyOn(globalThis.URL, 'revokeObjectURL').mockImplementation(() => {})
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    const blob = vi.mocked(globalThis.URL.createObjectURL).mock.calls.at(-1)![0] as Blob
-    files.push({ name: this.download, text: blob.text() })
-  })
+  files = catchDownloads()
 })
 
 afterEach(() => {
@@ -81,7 +74,7 @@ describe('order details: 加入日历', () => {
     expect(wrapper.find('.details__codes + .details__calendar').exists()).toBe(true)
     await button!.trigger('click')
     expect(files.map(f => f.name)).toEqual(['城市折叠-2099-12-31.ics'])
-    const lines = linesOf(await files[0].text)
+    const lines = calendarLines(await files[0].text)
     expect(lines.filter(l => l.startsWith('BEGIN:VEVENT'))).toHaveLength(1)
     expect(lines).toEqual(expect.arrayContaining([
       `UID:order-${ORDER_NO}@ombrila`,
@@ -102,14 +95,14 @@ describe('order details: 加入日历', () => {
     keepVenuePlaces([{ id: 7, cname: 'Ombrila 当代艺术馆', address: '滨江大道 1 号', latitude: 31.164738, longitude: 121.460116 }])
     await open(issued)
     await calendarButton()!.trigger('click')
-    expect(linesOf(await files[0].text)).toContain('GEO:31.164738;121.460116')
+    expect(calendarLines(await files[0].text)).toContain('GEO:31.164738;121.460116')
   })
 
   it('a second export is the same event, so the calendar updates it', async () => {
     await open(issued)
     await calendarButton()!.trigger('click')
     await calendarButton()!.trigger('click')
-    const uids = await Promise.all(files.map(async f => linesOf(await f.text).filter(l => l.startsWith('UID:'))))
+    const uids = await Promise.all(files.map(async f => calendarLines(await f.text).filter(l => l.startsWith('UID:'))))
     expect(uids).toEqual([[`UID:order-${ORDER_NO}@ombrila`], [`UID:order-${ORDER_NO}@ombrila`]])
   })
 

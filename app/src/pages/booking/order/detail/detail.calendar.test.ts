@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, mountPage, resetFake, settle } from '@/testing/fakeKit'
+import type { HandedFile } from '@/testing/downloads'
+import { calendarLines, catchDownloads } from '@/testing/downloads'
 import { loggedInAs } from '@/testing/member'
 import { CALENDAR_SAVED } from '@/utils/calendarExport'
 import type { KeptReservation } from '@/utils/keptReservations'
@@ -26,7 +28,7 @@ const slot: KeptReservation = {
   realname: '张三',
 }
 
-let files: Array<{ name: string, text: Promise<string> }> = []
+let files: HandedFile[] = []
 let mounted: ReturnType<typeof mountPage> | undefined
 
 async function open(record: KeptReservation) {
@@ -37,18 +39,11 @@ async function open(record: KeptReservation) {
 }
 
 const calendarButton = () => mounted!.wrapper.findAll('button').find(b => b.text() === '加入日历')
-const linesOf = (text: string) => text.replace(/\r\n /g, '').split('\r\n')
 
 beforeEach(() => {
   resetFake()
   loggedInAs('tok-1')
-  files = []
-  vi.spyOn(globalThis.URL, 'createObjectURL').mockImplementation(() => `blob:${files.length}`)
-  vi.spyOn(globalThis.URL, 'revokeObjectURL').mockImplementation(() => {})
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    const blob = vi.mocked(globalThis.URL.createObjectURL).mock.calls.at(-1)![0] as Blob
-    files.push({ name: this.download, text: blob.text() })
-  })
+  files = catchDownloads()
 })
 
 afterEach(() => {
@@ -68,7 +63,7 @@ describe('reservation ticket: 加入日历', () => {
     expect(wrapper.findAll('.ticket-page > button').map(b => b.text())).toEqual(['加入日历', '确认'])
     await button!.trigger('click')
     expect(files.map(f => f.name)).toEqual(['龙门吊美术馆-2099-12-31.ics'])
-    const lines = linesOf(await files[0].text)
+    const lines = calendarLines(await files[0].text)
     expect(lines).toEqual(expect.arrayContaining([
       `UID:reservation-${ORDER_NO}@ombrila`,
       'DTSTART;TZID=Asia/Shanghai:20991231T093000',
