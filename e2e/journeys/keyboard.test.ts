@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test'
 import { ACCOUNT_PAGES, codeFromOutbox, freshMobile, memberHeader, memberWithoutCode, screenButton, stackedPages } from '../helpers/accounts'
 import { PAGES, currentScreen, expectAddressedPage, openApp, screenshotPath, storedConsent, tabBar } from '../helpers/app'
 import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, paySheet, ROAD } from '../helpers/booking'
+import { districtDay } from '../helpers/district'
 import { expectDialogByKeys, expectFocusOn, expectOnPageHeading, expectRing, focusStop, keysTo, tabTo } from '../helpers/keyboard'
 
 // A visitor with a keyboard and no pointer: every step by Tab, Shift+Tab, Enter
@@ -76,11 +77,6 @@ test('SMS-code login by keyboard alone, from the member tab back to it', async (
 // inside, closes on Escape and gives the focus back to its opener.
 
 const TICKETING = '/ticket/v1/portal/ticketing'
-
-/** "2027-01-10" a number of days from now in the district. */
-function districtDay(daysAhead: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + daysAhead * 86_400_000))
-}
 
 async function data<T>(request: APIRequestContext, url: string): Promise<T> {
   const body = await (await request.get(url)).json() as { code: string, message: string, data: T }

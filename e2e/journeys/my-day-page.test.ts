@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
@@ -6,6 +5,8 @@ import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } fr
 import { expectAccessible } from '../helpers/axe'
 import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, ownPassport, paySheet, ROAD, toast } from '../helpers/booking'
 import type { Area, Item, Schedule } from '../helpers/booking'
+import { DISTRICT_ZONE, districtDay, isMonday } from '../helpers/district'
+import { components, contentLines, downloadFrom, property } from '../helpers/icalendar'
 import { expectTextFits, ZOOM_200_AT_320 } from '../helpers/text-fit'
 import { figures } from '../helpers/tour'
 
@@ -15,7 +16,6 @@ import { figures } from '../helpers/tour'
 // across the district: they cannot make it), and the night walk through the light
 // tunnel, which leaves the afternoon free for the tank art centre next door.
 
-const ZONE = 'Asia/Shanghai'
 const TICKETING = '/ticket/v1/portal/ticketing'
 const PORTAL = '/member/v1/portal'
 const MY_DAY = 'pages/personalCenter/myDay/myDay'
@@ -41,7 +41,6 @@ async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: s
   return body.data
 }
 
-const districtDate = (at: number) => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date(at))
 const dayButtonName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`
 
 async function slotsOf(request: APIRequestContext, venue: Venue, day: string): Promise<Slot[]> {
@@ -70,8 +69,8 @@ async function dayToBook(request: APIRequestContext): Promise<DayToBook> {
   const item = tours.find(t => t.cnName === NIGHT_WALK)!
   const schedules = (await data<{ dataList: Schedule[] }>(request.post(`${TICKETING}/getScheduleList`, { data: { active: 'Y', available: 'Y', choseDate: '', choseOnline: 'N', currentUserId: '56018', fixed: 'Y', pageIndex: 1, pageSize: 999, programId: item.id, takeMethod: 1 } }), 'the schedules')).dataList
   for (let n = 2; n < 20; n++) {
-    const day = districtDate(Date.now() + n * 86_400_000)
-    if (new Date(`${day}T00:00:00Z`).getUTCDay() === 1)
+    const day = districtDay(n)
+    if (isMonday(day))
       continue
     const early = (await slotsOf(request, venues[FAR], day)).find(s => s.startTime === '09:30' && s.reserveNum > 0)
     const next = (await slotsOf(request, venues[GANTRY], day)).find(s => s.startTime === '11:00' && s.reserveNum > 0)
@@ -167,34 +166,6 @@ function walkLine(from: Place, to: Place): { text: string, minutes: number } {
   return { text: `步行 ${f.distance} · 约 ${minutes} 分钟`, minutes }
 }
 
-interface Property { name: string, params: Record<string, string>, value: string }
-
-/** The content lines of an iCalendar text: folded lines joined, each split into its name, parameters and value. */
-function contentLines(text: string): Property[] {
-  return text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(line => line !== '').map((line) => {
-    const colon = line.indexOf(':')
-    const [name, ...params] = line.slice(0, colon).split(';')
-    return { name, params: Object.fromEntries(params.map(p => p.split('=') as [string, string])), value: line.slice(colon + 1) }
-  })
-}
-
-function components(lines: readonly Property[], kind: string): Property[][] {
-  const found: Property[][] = []
-  let current: Property[] | undefined
-  for (const line of lines) {
-    if (line.name === 'BEGIN' && line.value === kind)
-      current = []
-    else if (line.name === 'END' && line.value === kind && current) {
-      found.push(current)
-      current = undefined
-    }
-    else
-      current?.push(line)
-  }
-  return found
-}
-
-const value = (props: readonly Property[], name: string) => props.find(p => p.name === name)
 const local = (day: string, time: string) => `${day.replace(/-/g, '')}T${time.replace(':', '')}00`
 
 const itemsOf = (screen: Locator) => screen.locator('.my-day__item')
@@ -309,21 +280,20 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
   })
 
   await test.step('加入日历: one event per booking at the district\'s hours, each booking\'s UID, and alarms at the time to set off', async () => {
-    const [download] = await Promise.all([page.waitForEvent('download'), screen.getByRole('button', { name: '加入日历', exact: true }).click()])
+    const { text } = await downloadFrom(page, () => screen.getByRole('button', { name: '加入日历', exact: true }).click())
     await expect(toast(page)).toContainText('已生成日历文件')
-    const text = await readFile(await download.path(), 'utf8')
     const lines = contentLines(text)
-    expect(value(components(lines, 'VTIMEZONE')[0], 'TZID')?.value).toBe(ZONE)
+    expect(property(components(lines, 'VTIMEZONE')[0], 'TZID')?.value).toBe(DISTRICT_ZONE)
     const events = components(lines, 'VEVENT')
-    expect(events.map(e => value(e, 'UID')?.value)).toEqual([`reservation-${early}@ombrila`, `reservation-${next}@ombrila`, `order-${ticket}@ombrila`])
-    expect(events.map(e => [value(e, 'DTSTART'), value(e, 'DTEND')].map(p => `${p?.params.TZID} ${p?.value}`))).toEqual([
-      [`${ZONE} ${local(day, plan.early.startTime)}`, `${ZONE} ${local(day, plan.early.endTime)}`],
-      [`${ZONE} ${local(day, plan.next.startTime)}`, `${ZONE} ${local(day, plan.next.endTime)}`],
-      [`${ZONE} ${local(day, plan.tour.schedule.externalTime.slice(11, 16))}`, `${ZONE} ${local(day, plan.tour.schedule.externalEndTime.slice(11, 16))}`],
+    expect(events.map(e => property(e, 'UID')?.value)).toEqual([`reservation-${early}@ombrila`, `reservation-${next}@ombrila`, `order-${ticket}@ombrila`])
+    expect(events.map(e => [property(e, 'DTSTART'), property(e, 'DTEND')].map(p => `${p?.params.TZID} ${p?.value}`))).toEqual([
+      [`${DISTRICT_ZONE} ${local(day, plan.early.startTime)}`, `${DISTRICT_ZONE} ${local(day, plan.early.endTime)}`],
+      [`${DISTRICT_ZONE} ${local(day, plan.next.startTime)}`, `${DISTRICT_ZONE} ${local(day, plan.next.endTime)}`],
+      [`${DISTRICT_ZONE} ${local(day, plan.tour.schedule.externalTime.slice(11, 16))}`, `${DISTRICT_ZONE} ${local(day, plan.tour.schedule.externalEndTime.slice(11, 16))}`],
     ])
     // the first half an hour before; the others at the walk from the venue before and five minutes
-    expect(events.map(e => value(components(e, 'VALARM')[0] ?? [], 'TRIGGER')?.value)).toEqual(['-PT30M', `-PT${farToGantry.minutes + 5}M`, `-PT${gantryToTunnel.minutes + 5}M`])
-    expect(events.every(e => value(e, 'GEO') !== undefined)).toBe(true)
+    expect(events.map(e => property(components(e, 'VALARM')[0] ?? [], 'TRIGGER')?.value)).toEqual(['-PT30M', `-PT${farToGantry.minutes + 5}M`, `-PT${gantryToTunnel.minutes + 5}M`])
+    expect(events.every(e => property(e, 'GEO') !== undefined)).toBe(true)
   })
 
   await test.step('at 200 % in a window 320 px wide, every text of the day and of the card reads whole', async () => {

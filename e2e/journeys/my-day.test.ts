@@ -1,10 +1,12 @@
-import { readFile } from 'node:fs/promises'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, ownPassport, paySheet, ROAD, toast } from '../helpers/booking'
+import { DISTRICT_ZONE, openDistrictDay } from '../helpers/district'
+import type { Property } from '../helpers/icalendar'
+import { components, contentLines, downloadFrom, property } from '../helpers/icalendar'
 import { keysTo } from '../helpers/keyboard'
 import { intersects, rects } from '../helpers/tour'
 
@@ -12,7 +14,6 @@ import { intersects, rects } from '../helpers/tour'
 // calendar. The files are read as a calendar would read them, from the download
 // the browser was handed.
 
-const DISTRICT_ZONE = 'Asia/Shanghai'
 const TICKETING = '/ticket/v1/portal/ticketing'
 const VENUE_DETAILS = 'pages/tourService/venueDetails'
 const VENUE_SLOTS = 'pages/guideService/chooseTheVenue/chooseTheVenue'
@@ -22,15 +23,6 @@ const RESERVATION = 'pages/booking/order/detail/detail'
 
 interface Venue { id: number, cnName: string, [field: string]: unknown }
 interface Slot { id: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
-
-/** The district's date some days from now that is not a Monday, when the venues are closed: "YYYY-MM-DD". */
-function openDistrictDay(daysAhead: number): string {
-  for (let n = daysAhead; ; n++) {
-    const day = new Intl.DateTimeFormat('en-CA', { timeZone: DISTRICT_ZONE }).format(new Date(Date.now() + n * 86_400_000))
-    if (new Date(`${day}T00:00:00Z`).getUTCDay() !== 1)
-      return day
-  }
-}
 
 /** A venue taking reservations with a slot on that day that has a place left. */
 async function venueSlot(request: APIRequestContext, day: string): Promise<{ venue: Venue, slot: Slot }> {
@@ -45,36 +37,7 @@ async function venueSlot(request: APIRequestContext, day: string): Promise<{ ven
   throw new Error(`the demo district has no venue slot with a place left on ${day}`)
 }
 
-interface Property { name: string, params: Record<string, string>, value: string }
-
-/** The content lines of an iCalendar text: folded lines joined, each split into its name, parameters and value. */
-function contentLines(text: string): Property[] {
-  return text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(line => line !== '').map((line) => {
-    const colon = line.indexOf(':')
-    const [name, ...params] = line.slice(0, colon).split(';')
-    return { name, params: Object.fromEntries(params.map(p => p.split('=') as [string, string])), value: line.slice(colon + 1) }
-  })
-}
-
-/** The properties of each component of that kind, in file order (nested components included in their parent). */
-function components(lines: readonly Property[], kind: string): Property[][] {
-  const found: Property[][] = []
-  let current: Property[] | undefined
-  for (const line of lines) {
-    if (line.name === 'BEGIN' && line.value === kind)
-      current = []
-    else if (line.name === 'END' && line.value === kind && current) {
-      found.push(current)
-      current = undefined
-    }
-    else
-      current?.push(line)
-  }
-  return found
-}
-
 const unescaped = (value: string) => value.replace(/\\n/gi, '\n').replace(/\\([,;\\])/g, '$1')
-const property = (props: readonly Property[], name: string) => props.find(p => p.name === name)
 
 /** The calendar file's one event, and the alarm inside it. */
 function onlyEvent(text: string): { event: Property[], alarm: Property[] } {
@@ -95,13 +58,6 @@ function onlyEvent(text: string): { event: Property[], alarm: Property[] } {
 
 /** "2027-01-10 10:00:00" as a local DATE-TIME, 20270110T100000. */
 const dateTime = (districtTime: string) => districtTime.replace(/[-:]/g, '').replace(' ', 'T').slice(0, 15)
-
-/** Taps the control and gives the file the browser was handed: its name and text. */
-async function downloadFrom(page: Page, press: () => Promise<void>): Promise<{ name: string, text: string }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), press()])
-  const path = await download.path()
-  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') }
-}
 
 /** Nothing of `control` lies over any of `others` on the screen. */
 async function expectClearOf(control: Locator, others: Locator, what: string): Promise<void> {

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test'
 import { consentAndOpenMemberTab } from '../helpers/accounts'
 import { currentScreen, openApp, pageCaughtUp, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
+import { districtDay } from '../helpers/district'
 import { exhibitions, openByAddress, ROAD } from '../helpers/booking'
 
 // The day calendars of the two slot pages as a visitor on a phone meets them: a day
@@ -22,11 +23,6 @@ async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: s
   if (body.code !== '0')
     throw new Error(`${what} refused: ${body.message}`)
   return body.data
-}
-
-/** The district's date a number of days from now, "YYYY-MM-DD". */
-function districtDay(daysAhead: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + daysAhead * 86_400_000))
 }
 
 /** "2027-01-10" → "1月10日", as the calendar names its days. */

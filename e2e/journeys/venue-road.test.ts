@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test'
 import { consentAndOpenMemberTab, freshMobile, logInAsNewMember, logInWithSmsCode, memberWithoutCode, screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, expectAddressedPage, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
+import { districtDay, openDistrictDay } from '../helpers/district'
 
 // A visit to a venue reserved from its details page: a day of the district's
 // calendar, a slot, the number of visitors, a real-name visitor, the pre-order,
@@ -29,20 +30,6 @@ async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: s
   if (body.code !== '0')
     throw new Error(`${what} refused: ${body.code} ${body.message}`)
   return body.data
-}
-
-/** The district's date a number of days from now, "YYYY-MM-DD". */
-function districtDay(daysAhead: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + daysAhead * 86_400_000))
-}
-
-/** The venues close on Mondays: the first district day from `daysAhead` on that is not one. */
-function openDistrictDay(daysAhead: number): string {
-  for (let n = daysAhead; ; n++) {
-    const day = districtDay(n)
-    if (new Date(`${day}T00:00:00Z`).getUTCDay() !== 1)
-      return day
-  }
 }
 
 /** How the calendar names a day: "12月26日". */
