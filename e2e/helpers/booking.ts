@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import jsQR from 'jsqr'
 import process from 'node:process'
-import { logInAsNewMember } from './accounts'
+import { logInAsNewMember, screenButton } from './accounts'
 import { addressedPage, currentScreen } from './app'
 
 // The ticket order road as a journey meets it: the stand-in's programme read
@@ -115,6 +115,49 @@ export async function logInAsNewVisitor(page: Page): Promise<string> {
 export async function openByAddress(page: Page, baseURL: string | undefined, path: string): Promise<void> {
   await page.goto(`${baseURL}/#/${path}`)
   await expect(currentScreen(page)).toHaveAttribute('data-page', path.split('?')[0])
+}
+
+/** The venue reservation road's pages. */
+export const VENUE_ROAD = {
+  details: 'pages/tourService/venueDetails',
+  slots: 'pages/guideService/chooseTheVenue/chooseTheVenue',
+  confirm: 'pages/booking/order/confirmOrder/confirmOrder',
+  realName: 'pages/guideService/realName/realName',
+} as const
+
+export interface Venue { id: number, cnName: string, [field: string]: unknown }
+export interface VenueSlot { id: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
+
+/** The venue's page → 场馆预约 → the day and the slot → the confirmation, with the one visitor chosen → 确认预约; gives the reservation's number, its 预约成功 still on screen. */
+export async function reserveVenueSlot(page: Page, baseURL: string | undefined, venue: Venue, day: string, slot: VenueSlot): Promise<string> {
+  await page.goto(`${baseURL}/#/${VENUE_ROAD.details}?id=${venue.id}&str=${encodeURIComponent(JSON.stringify(venue))}`)
+  await screenButton(page, '场馆预约').click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_ROAD.slots}?item=`)
+  await currentScreen(page).getByRole('button', { name: new RegExp(`^${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`) }).click()
+  const row = currentScreen(page).getByRole('radio', { name: `${slot.startTime} - ${slot.endTime}`, exact: true })
+  await row.click()
+  await expect(row).toHaveAttribute('aria-checked', 'true')
+  await screenButton(page, '下一步').click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_ROAD.confirm}?`)
+  const visitor = currentScreen(page).getByRole('radio', { name: /张三/ })
+  if (await visitor.count() === 0) {
+    await currentScreen(page).getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_ROAD.realName}?type=venue`)
+    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
+    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
+    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
+    await screenButton(page, '确定').click()
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_ROAD.confirm}?`)
+  }
+  if (await visitor.getAttribute('aria-checked') !== 'true')
+    await visitor.click()
+  await expect(visitor).toHaveAttribute('aria-checked', 'true')
+  await screenButton(page, '确认预约').click()
+  const done = currentScreen(page).getByRole('status')
+  await expect(done).toContainText('预约成功')
+  const orderNo = (await done.locator('[data-role="order-no"]').textContent()) ?? ''
+  expect(orderNo).not.toBe('')
+  return orderNo
 }
 
 /** The bookable list → the item → "立即购买" → the day and the schedule → that many tickets → "下一步". */

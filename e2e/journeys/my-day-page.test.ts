@@ -1,10 +1,9 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
-import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, ownPassport, paySheet, ROAD, toast } from '../helpers/booking'
-import type { Area, Item, Schedule } from '../helpers/booking'
+import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, ownPassport, paySheet, reserveVenueSlot, ROAD, toast, VENUE_ROAD } from '../helpers/booking'
+import type { Area, Item, Schedule, Venue, VenueSlot } from '../helpers/booking'
 import { DISTRICT_ZONE, districtDay, isMonday } from '../helpers/district'
 import { components, contentLines, downloadFrom, property } from '../helpers/icalendar'
 import { expectTextFits, ZOOM_200_AT_320 } from '../helpers/text-fit'
@@ -19,10 +18,6 @@ import { figures } from '../helpers/tour'
 const TICKETING = '/ticket/v1/portal/ticketing'
 const PORTAL = '/member/v1/portal'
 const MY_DAY = 'pages/personalCenter/myDay/myDay'
-const VENUE_DETAILS = 'pages/tourService/venueDetails'
-const VENUE_SLOTS = 'pages/guideService/chooseTheVenue/chooseTheVenue'
-const VENUE_CONFIRM = 'pages/booking/order/confirmOrder/confirmOrder'
-const REAL_NAME = 'pages/guideService/realName/realName'
 
 const FAR = '光合摄影馆'
 const GANTRY = '龙门吊美术馆'
@@ -30,8 +25,6 @@ const NEXT_DOOR = '油罐艺术中心'
 const NIGHT_WALK = '光影隧道夜游导览'
 const TUNNEL = '光影隧道'
 
-interface Venue { id: number, cnName: string, [field: string]: unknown }
-interface Slot { id: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
 interface Place { cname: string, latitude: number | string, longitude: number | string }
 
 async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: string): Promise<T> {
@@ -43,17 +36,17 @@ async function data<T>(reply: Promise<{ json: () => Promise<unknown> }>, what: s
 
 const dayButtonName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`
 
-async function slotsOf(request: APIRequestContext, venue: Venue, day: string): Promise<Slot[]> {
-  return (await data<{ dataList?: Slot[] }>(request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${day}`), 'the slots')).dataList ?? []
+async function slotsOf(request: APIRequestContext, venue: Venue, day: string): Promise<VenueSlot[]> {
+  return (await data<{ dataList?: VenueSlot[] }>(request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${day}`), 'the slots')).dataList ?? []
 }
 
 interface DayToBook {
   day: string
   venues: Record<string, Venue>
-  early: Slot
-  next: Slot
+  early: VenueSlot
+  next: VenueSlot
   /** The slots next door that fit in the afternoon. */
-  afternoon: Slot[]
+  afternoon: VenueSlot[]
   tour: { item: Item, schedule: Schedule, area: Area }
 }
 
@@ -83,38 +76,6 @@ async function dayToBook(request: APIRequestContext): Promise<DayToBook> {
       return { day, venues, early, next, afternoon, tour: { item, schedule, area } }
   }
   throw new Error('the demo programme has no such day in the coming weeks')
-}
-
-/** The venue's page → 场馆预约 → the day and the slot → the confirmation, with the one visitor chosen → 确认预约; gives the reservation's number. */
-async function reserve(page: Page, baseURL: string | undefined, venue: Venue, day: string, slot: Slot): Promise<string> {
-  await page.goto(`${baseURL}/#/${VENUE_DETAILS}?id=${venue.id}&str=${encodeURIComponent(JSON.stringify(venue))}`)
-  await screenButton(page, '场馆预约').click()
-  await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_SLOTS}?item=`)
-  await currentScreen(page).getByRole('button', { name: new RegExp(`^${dayButtonName(day)}`) }).click()
-  const row = currentScreen(page).getByRole('radio', { name: `${slot.startTime} - ${slot.endTime}`, exact: true })
-  await row.click()
-  await expect(row).toHaveAttribute('aria-checked', 'true')
-  await screenButton(page, '下一步').click()
-  await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
-  const visitor = currentScreen(page).getByRole('radio', { name: /张三/ })
-  if (await visitor.count() === 0) {
-    await currentScreen(page).getByRole('button', { name: '新增' }).click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${REAL_NAME}?type=venue`)
-    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
-    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
-    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
-    await screenButton(page, '确定').click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
-  }
-  if (await visitor.getAttribute('aria-checked') !== 'true')
-    await visitor.click()
-  await expect(visitor).toHaveAttribute('aria-checked', 'true')
-  await screenButton(page, '确认预约').click()
-  const done = currentScreen(page).getByRole('status')
-  await expect(done).toContainText('预约成功')
-  const orderNo = (await done.locator('[data-role="order-no"]').textContent()) ?? ''
-  expect(orderNo).not.toBe('')
-  return orderNo
 }
 
 /** The night walk's confirmation → one visitor → 提交订单 → the sandbox cashier; gives the issued order's number. */
@@ -185,8 +146,8 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
   await watchShifts(page)
   await logInAsNewVisitor(page)
   const ticket = await buyTicket(page, baseURL, plan.tour)
-  const early = await reserve(page, baseURL, plan.venues[FAR], day, plan.early)
-  const next = await reserve(page, baseURL, plan.venues[GANTRY], day, plan.next)
+  const early = await reserveVenueSlot(page, baseURL, plan.venues[FAR], day, plan.early)
+  const next = await reserveVenueSlot(page, baseURL, plan.venues[GANTRY], day, plan.next)
   const line = `${dayButtonName(day)} 09:30 ${FAR}`
 
   await test.step('the app starts on the member centre with the card drawn before the server has answered, and nothing moves', async () => {
@@ -271,7 +232,7 @@ test('a member\'s booked day: the card, the timeline with its walks and warning,
     await expect(idea).toContainText(`${plan.afternoon[0].startTime}-${plan.afternoon[0].endTime}`)
     await page.screenshot({ path: testInfo.outputPath('my-day.png'), fullPage: true })
     await idea.click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_SLOTS}?`)
+    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_ROAD.slots}?`)
     expect(new URLSearchParams((await addressedPage(page)).split('?')[1]).get('day')).toBe(day)
     await expect(currentScreen(page).locator('button[aria-pressed="true"]').first()).toHaveAttribute('aria-label', dayButtonName(day))
     await expect(currentScreen(page).getByRole('radio', { name: `${plan.afternoon[0].startTime} - ${plan.afternoon[0].endTime}`, exact: true })).toBeVisible()

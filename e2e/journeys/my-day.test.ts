@@ -3,7 +3,8 @@ import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
-import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, ownPassport, paySheet, ROAD, toast } from '../helpers/booking'
+import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, ownPassport, paySheet, reserveVenueSlot, ROAD, toast } from '../helpers/booking'
+import type { Venue, VenueSlot } from '../helpers/booking'
 import { DISTRICT_ZONE, openDistrictDay } from '../helpers/district'
 import type { Property } from '../helpers/icalendar'
 import { components, contentLines, downloadFrom, property } from '../helpers/icalendar'
@@ -15,20 +16,14 @@ import { intersects, rects } from '../helpers/tour'
 // the browser was handed.
 
 const TICKETING = '/ticket/v1/portal/ticketing'
-const VENUE_DETAILS = 'pages/tourService/venueDetails'
-const VENUE_SLOTS = 'pages/guideService/chooseTheVenue/chooseTheVenue'
-const VENUE_CONFIRM = 'pages/booking/order/confirmOrder/confirmOrder'
-const REAL_NAME = 'pages/guideService/realName/realName'
 const RESERVATION = 'pages/booking/order/detail/detail'
 
-interface Venue { id: number, cnName: string, [field: string]: unknown }
-interface Slot { id: number, rdate: string, startTime: string, endTime: string, reserveNum: number }
 
 /** A venue taking reservations with a slot on that day that has a place left. */
-async function venueSlot(request: APIRequestContext, day: string): Promise<{ venue: Venue, slot: Slot }> {
+async function venueSlot(request: APIRequestContext, day: string): Promise<{ venue: Venue, slot: VenueSlot }> {
   const list = await (await request.get(`${TICKETING}/getShowStadiumList?activityType=2&pageIndex=1&pageSize=10&type=null&userId=56018`)).json() as { data: { dataList: Venue[] } }
   for (const venue of list.data.dataList) {
-    const reply = await (await request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${day}`)).json() as { data?: { dataList?: Slot[] } }
+    const reply = await (await request.get(`${TICKETING}/getPreSiteList?pageIndex=1&pageSize=20&proId=${venue.id}&userId=56018&choseDate=${day}`)).json() as { data?: { dataList?: VenueSlot[] } }
     // from the end of the day, away from the slots other journeys take from its start
     const slot = [...reply.data?.dataList ?? []].reverse().find(s => s.reserveNum > 0)
     if (slot)
@@ -126,28 +121,7 @@ test.describe('加入日历 for one booking', () => {
     await logInAsNewVisitor(page)
     const day = openDistrictDay(2)
     const { venue, slot } = await venueSlot(page.request, day)
-    await page.goto(`${baseURL}/#/${VENUE_DETAILS}?id=${venue.id}&str=${encodeURIComponent(JSON.stringify(venue))}`)
-    await screenButton(page, '场馆预约').click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_SLOTS}?item=`)
-    await currentScreen(page).getByRole('button', { name: new RegExp(`^${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`) }).click()
-    const row = currentScreen(page).getByRole('radio', { name: `${slot.startTime} - ${slot.endTime}`, exact: true })
-    await row.click()
-    await expect(row).toHaveAttribute('aria-checked', 'true')
-    await screenButton(page, '下一步').click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
-    await currentScreen(page).getByRole('button', { name: '新增' }).click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${REAL_NAME}?type=venue`)
-    await currentScreen(page).getByPlaceholder('请填写姓名').fill('张三')
-    await currentScreen(page).getByPlaceholder('请填写证件号码').fill('11010519491231002X')
-    await currentScreen(page).getByRole('checkbox', { name: /实名须知/ }).click()
-    await screenButton(page, '确定').click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${VENUE_CONFIRM}?`)
-    await currentScreen(page).getByRole('radio', { name: /张三/ }).click()
-    await screenButton(page, '确认预约').click()
-    const done = currentScreen(page).getByRole('status')
-    await expect(done).toContainText('预约成功')
-    const orderNo = (await done.locator('[data-role="order-no"]').textContent()) ?? ''
-    expect(orderNo).not.toBe('')
+    const orderNo = await reserveVenueSlot(page, baseURL, venue, day, slot)
     await screenButton(page, '查看预约').click()
     await expect.poll(() => addressedPage(page)).toBe(`/${RESERVATION}?orderNo=${orderNo}`)
 
