@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fire } from '@/kit/navigation/record'
 import { configureNetwork } from '@/kit/network'
-import { fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { fake, mountPage, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { BOOKING_LISTS, bookedOrder, bookedReservation, RIVER_PLACES, serveBookings } from '@/testing/bookedDay'
 import { loggedInAs } from '@/testing/member'
 import { districtInstant } from '@/utils/districtClock'
 import { noteOrder } from '@/utils/keptOrders'
@@ -20,41 +21,12 @@ const PAGE = '/pages/personalCenter/personalCenter'
 const DAY = '2026-03-10'
 const at = (time: string, day = DAY) => districtInstant(day, time)
 
-const ORDERS = 'ticket:v1/portal/ticketing/getOrderList?status=null&pageIndex=1&pageSize=50'
-const RESERVATIONS = 'ticket:v1/portal/ticketing/getPreOrderList?pageIndex=1&pageSize=50'
-const PLACES = 'ombrilaPlace/page'
-
-// 36 m a minute on foot: the gantry museum is a 12-minute walk north of the hall
-const north = (metres: number) => 31.164738 + metres * 180 / (Math.PI * 6371229)
-const PLACE_LIST = [
-  { id: 11, cname: 'Ombrila 当代艺术馆', address: '滨江大道 1 号', latitude: north(0), longitude: 121.460116 },
-  { id: 12, cname: '龙门吊美术馆', address: '滨江大道 3 号', latitude: north(431.5), longitude: 121.460116 },
-]
-
-function order(orderNo: string, start: string, end: string, day = DAY) {
-  return {
-    orderNo,
-    number: orderNo,
-    status: 1,
-    cnName: '城市折叠：当代城市影像大展',
-    stadiumName: 'Ombrila 当代艺术馆',
-    address: '滨江大道 1 号',
-    preTimeStart: at(start, day),
-    preTimeEnd: at(end, day),
-    count: 2,
-    qrCodeInfo: 'QR-T1',
-  }
-}
-
-function reservation(orderNo: string, start: string, end: string, day = DAY) {
-  return { orderNo, cnName: '龙门吊美术馆', imgUrl: '', rdate: day, startTime: start, endTime: end, reserveNum: 1, stadiumName: '龙门吊美术馆', address: '滨江大道 3 号', realname: '张三' }
-}
-
-function serveBookings(orders: unknown[], reservations: unknown[]): void {
-  serve(ORDERS, ok({ dataList: orders, totalCount: orders.length }))
-  serve(RESERVATIONS, ok({ dataList: reservations, totalCount: reservations.length }))
-  serve(PLACES, ok({ total: PLACE_LIST.length, current: 1, records: PLACE_LIST }))
-}
+const { orders: ORDERS } = BOOKING_LISTS
+// the hall and the gantry museum, a 12-minute walk apart
+const PLACE_LIST = RIVER_PLACES.slice(0, 2)
+const order = (orderNo: string, start: string, end: string, day = DAY) => bookedOrder(orderNo, day, start, end)
+const reservation = (orderNo: string, start: string, end: string, day = DAY) => bookedReservation(orderNo, day, start, end)
+const serveDay = (orders: unknown[], reservations: unknown[]) => serveBookings(orders, reservations, PLACE_LIST)
 
 let mounted: ReturnType<typeof mountPage> | undefined
 
@@ -116,7 +88,7 @@ describe('the member centre\'s next booking', () => {
     loggedInAs('tok-1')
     orders.forEach(o => noteOrder(o))
     reservations.forEach(r => keepReservation(r))
-    serveBookings(orders, reservations)
+    serveDay(orders, reservations)
     open()
     expect(cardLine()).toBe(line)
     await settle(8)
@@ -125,7 +97,7 @@ describe('the member centre\'s next booking', () => {
 
   it('a booking the server brings while the tab shows does not push the page: it is drawn once the tab is left, for the next visit', async () => {
     loggedInAs('tok-1')
-    serveBookings([order('T6', '14:00', '15:00')], [])
+    serveDay([order('T6', '14:00', '15:00')], [])
     const { record } = open()
     await settle(8)
     expect(asked()).toBe(2)
@@ -140,9 +112,9 @@ describe('the member centre\'s next booking', () => {
   })
 
   it.each([
-    ['the order is refunded', () => serveBookings([{ ...order('T7', '14:00', '15:00'), status: 3 }], [])],
+    ['the order is refunded', () => serveDay([{ ...order('T7', '14:00', '15:00'), status: 3 }], [])],
     ['the server no longer names this login', () => {
-      serveBookings([order('T7', '14:00', '15:00')], [])
+      serveDay([order('T7', '14:00', '15:00')], [])
       serve('member', refused('未登录', '000000000010'))
       // a login whose member the phone has to ask for again
       LocalStore.remove(KEPT_OWNER_KEY)
@@ -163,7 +135,7 @@ describe('the member centre\'s next booking', () => {
 
   it('the phone put away with a fresher reading waiting: drawn while out of sight', async () => {
     loggedInAs('tok-1')
-    serveBookings([], [reservation('R8', '16:00', '17:00')])
+    serveDay([], [reservation('R8', '16:00', '17:00')])
     open()
     await settle(8)
     expect(card().exists()).toBe(false)
@@ -177,7 +149,7 @@ describe('the member centre\'s next booking', () => {
     ['a reservation: it is kept for the gate, the venues\' places are not', [], [reservation('R10', '16:00', '17:00')], ['keptOwner', 'keptReservations', 'token']],
   ])('reading the server with %s', async (_what, orders, reservations, keys) => {
     loggedInAs('tok-1')
-    serveBookings(orders, reservations)
+    serveDay(orders, reservations)
     open()
     await settle(8)
     expect(asked()).toBe(2)
@@ -203,7 +175,7 @@ describe('the member centre\'s banner to set off', () => {
     keepVenuePlaces(PLACE_LIST)
     noteOrder(order('B1', '10:00', '12:00'))
     keepReservation(reservation('RB1', '12:30', '13:00'))
-    serveBookings([order('B1', '10:00', '12:00')], [reservation('RB1', '12:30', '13:00')])
+    serveDay([order('B1', '10:00', '12:00')], [reservation('RB1', '12:30', '13:00')])
     const { record } = open()
     await settle(8)
     const live = mounted!.wrapper.get('.next-booking__live')
@@ -231,7 +203,7 @@ describe('the member centre\'s banner to set off', () => {
     // the walk is measured with the venues the server lists, which are not kept
     noteOrder(order('B2', '10:00', '12:00'))
     keepReservation(reservation('RB2', '12:30', '13:00'))
-    serveBookings([order('B2', '10:00', '12:00')], [reservation('RB2', '12:30', '13:00')])
+    serveDay([order('B2', '10:00', '12:00')], [reservation('RB2', '12:30', '13:00')])
     const { record } = open()
     fire(record, 'hide')
     await settle(8)

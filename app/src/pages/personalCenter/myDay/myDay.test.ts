@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureNetwork } from '@/kit/network'
 import { fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
+import { BOOKING_LISTS, bookedOrder, bookedReservation, RIVER_PLACES, serveBookings } from '@/testing/bookedDay'
 import { loggedInAs } from '@/testing/member'
 import { districtDay, districtInstant } from '@/utils/districtClock'
 import { noteOrder } from '@/utils/keptOrders'
@@ -14,46 +15,14 @@ const PAGE = '/pages/personalCenter/myDay/myDay'
 const DAY = districtDay(Date.now() + 86400_000)
 const at = (time: string) => districtInstant(DAY, time)
 
-const ORDERS = 'ticket:v1/portal/ticketing/getOrderList?status=null&pageIndex=1&pageSize=50'
-const RESERVATIONS = 'ticket:v1/portal/ticketing/getPreOrderList?pageIndex=1&pageSize=50'
-const PLACES = 'ombrilaPlace/page'
+const { reservations: RESERVATIONS } = BOOKING_LISTS
 const VENUES = 'ticket:v1/portal/ticketing/getShowStadiumList?activityType=2&pageIndex=1&pageSize=100&type=&userId=56018'
 const slotsOf = (id: number) => `ticket:v1/portal/ticketing/getPreSiteList?pageIndex=1&pageSize=10&proId=${id}&userId=56018&choseDate=${DAY}`
 
-// 36 m a minute on foot: the gantry is a 12-minute walk north of the hall, the design hall 5 minutes south
-const north = (metres: number) => 31.164738 + metres * 180 / (3.141592653589793 * 6371229)
-const PLACE_LIST = [
-  { id: 11, cname: 'Ombrila 当代艺术馆', address: '滨江大道 1 号', latitude: north(0), longitude: 121.460116 },
-  { id: 12, cname: '龙门吊美术馆', address: '滨江大道 3 号', latitude: north(431.5), longitude: 121.460116 },
-  { id: 13, cname: '织光设计馆', address: '滨江大道 5 号', latitude: north(-170), longitude: 121.460116 },
-  { id: 14, cname: '码头历史陈列馆', address: '滨江大道 9 号', latitude: north(-2000), longitude: 121.460116 },
-]
-
-function order(orderNo: string, start: string, end: string) {
-  return {
-    orderNo,
-    number: orderNo,
-    status: 1,
-    cnName: '城市折叠：当代城市影像大展',
-    proName: '城市折叠 上午场',
-    stadiumName: 'Ombrila 当代艺术馆',
-    address: '滨江大道 1 号',
-    preTimeStart: at(start),
-    preTimeEnd: at(end),
-    count: 2,
-    qrCodeInfo: 'QR-T1',
-  }
-}
-
-function reservation(orderNo: string, start: string, end: string) {
-  return { orderNo, cnName: '龙门吊美术馆', imgUrl: '', rdate: DAY, startTime: start, endTime: end, reserveNum: 1, stadiumName: '龙门吊美术馆', address: '滨江大道 3 号', realname: '张三' }
-}
-
-function serveDay(orders: unknown[], reservations: unknown[]): void {
-  serve(ORDERS, ok({ dataList: orders, totalCount: orders.length }))
-  serve(RESERVATIONS, ok({ dataList: reservations, totalCount: reservations.length }))
-  serve(PLACES, ok({ total: PLACE_LIST.length, current: 1, records: PLACE_LIST }))
-}
+const PLACE_LIST = RIVER_PLACES
+const order = (orderNo: string, start: string, end: string) => ({ ...bookedOrder(orderNo, DAY, start, end), proName: '城市折叠 上午场' })
+const reservation = (orderNo: string, start: string, end: string) => bookedReservation(orderNo, DAY, start, end)
+const serveDay = (orders: unknown[], reservations: unknown[]) => serveBookings(orders, reservations)
 
 let mounted: ReturnType<typeof mountPage> | undefined
 
