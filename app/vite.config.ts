@@ -6,8 +6,9 @@ import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
-import { postcssLocalFonts } from './build/local-fonts.ts'
+import { postcssFontFiles, postcssLocalFonts } from './build/local-fonts.ts'
 import { postcssRpx, templateRpx } from './build/rpx.ts'
+import { fetchAhead } from './build/fetch-ahead.ts'
 import { preloadEntryPage } from './build/preload-entry.ts'
 
 // The stand-in serves every server family on one port; in development Vite
@@ -21,6 +22,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The entry page of the page table: its chunk downloads beside the entry script.
     preloadEntryPage('src/pages/privacyPolicy/privacyPolicy.vue'),
+    // The tour map and the discover tab, the next taps most visitors make: fetched at idle after the first screen.
+    fetchAhead(['src/pages/tourService/tourService.vue', 'src/pages/index/index.vue']),
     // brotli and gzip copies beside the built files; the stand-in sends the one the browser takes
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.html$/], logLevel: 'silent' }),
     // manifest and service worker: the app opens without signal (build/pwa.ts)
@@ -30,8 +33,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    // fonts only from the app's own origin, which the content security policy allows (build/local-fonts.ts)
-    postcss: { plugins: [postcssRpx(), postcssLocalFonts()] },
+    // fonts only from the app's own origin, which the content security policy allows, and
+    // each a file of its own instead of inside the style sheets (build/local-fonts.ts)
+    postcss: { plugins: [postcssRpx(), postcssLocalFonts(), postcssFontFiles({ dir: fileURLToPath(new URL('./node_modules/.cache/ombrila-fonts', import.meta.url)) })] },
   },
   server: {
     proxy: Object.fromEntries(serverFamilies.map(p => [p, { target: standIn, changeOrigin: true }])),

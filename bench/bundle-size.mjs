@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const dist = path.resolve(here, '..', 'app', 'dist')
+// BENCH_APP_DIST weighs another build (vite build --outDir)
+const dist = process.env.BENCH_APP_DIST ? path.resolve(process.env.BENCH_APP_DIST) : path.resolve(here, '..', 'app', 'dist')
 const GOALS = { entryJsGzip: 60_000, cssGzipWithoutIconFont: 15_000 }
 
 let html

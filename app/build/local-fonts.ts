@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type { AtRule, Plugin as PostcssPlugin } from 'postcss'
 
 // The UI library's icon font is embedded in its CSS (a data: URL) and names a copy on
@@ -77,4 +80,48 @@ function fontFamily(rule: AtRule): string {
     family = d.value
   })
   return family
+}
+
+// An embedded font rides inside every style sheet that imports it: the library's
+// icon font is some 30 kB of the dialog's style sheet, fetched with the first
+// dialog whether an icon is ever drawn or not. As a file of its own it is
+// downloaded once, only when a glyph of it is first drawn, and kept.
+
+const EMBEDDED = /^url\(\s*(["']?)data:font\/(woff2?|ttf|otf);(?:charset=[^;,]*;)?base64,([^"')]*)\1\s*\)(.*)$/is
+
+/**
+ * Writes each embedded font into `dir` (named by its family and contents) and names
+ * that file instead, relative to the style sheet, so that the build emits it once
+ * beside the other assets.
+ */
+export function postcssFontFiles({ dir }: { dir: string }): PostcssPlugin {
+  return {
+    postcssPlugin: 'ombrila-font-files',
+    AtRule: {
+      'font-face': (rule: AtRule) => {
+        rule.walkDecls(/^src$/i, (decl) => {
+          const from = decl.source?.input.file
+          const entries = splitList(decl.value)
+          let changed = false
+          const out = entries.map((entry) => {
+            const m = EMBEDDED.exec(entry)
+            if (!m)
+              return entry
+            const [, , type, data, rest] = m
+            const bytes = Buffer.from(data, 'base64')
+            const name = `${fontFamily(rule).replace(/["']/g, '').replace(/[^\w-]+/g, '-')}-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.${type}`
+            const file = path.join(dir, name)
+            mkdirSync(dir, { recursive: true })
+            if (!existsSync(file))
+              writeFileSync(file, bytes)
+            changed = true
+            const href = from ? path.relative(path.dirname(from), file).split(path.sep).join('/') : file
+            return `url("${href.startsWith('.') ? href : `./${href}`}")${rest}`
+          })
+          if (changed)
+            decl.value = out.join(', ')
+        })
+      },
+    },
+  }
 }

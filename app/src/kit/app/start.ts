@@ -7,6 +7,7 @@ import PageHost from '../host/PageHost.vue'
 import { Navigator, systemBack, useNavigator } from '../navigation'
 import { attachHistory } from '../navigation/history'
 import { lockPortrait, setTerminator } from '../system'
+import { fetchAheadWhenIdle } from './fetch-ahead'
 import '../host/base.css'
 
 export interface StartOptions {
@@ -14,6 +15,8 @@ export interface StartOptions {
   el: string | Element
   /** The launch screen, removed once the first page has rendered. */
   launchScreen?: string
+  /** The build's list of screens to fetch ahead (a JSON data block), fetched at idle once the first page is up. */
+  fetchAhead?: string
 }
 
 /**
@@ -63,24 +66,28 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
   })
 
   await nav.openPage(`/${config.identity.entryPage}`)
-  removeLaunchScreen(nav, options.launchScreen)
+  whenFirstPageReady(nav, () => {
+    removeLaunchScreen(options.launchScreen)
+    if (options.fetchAhead)
+      fetchAheadWhenIdle(options.fetchAhead)
+  })
   return nav
 }
 
-function removeLaunchScreen(nav: Navigator, selector = '#kit-launch'): void {
-  const screen = document.querySelector<HTMLElement>(selector)
-  if (!screen)
-    return
-  const drop = (): void => {
-    requestAnimationFrame(() => screen.remove())
-  }
+function whenFirstPageReady(nav: Navigator, then: () => void): void {
   const first = nav.top()
   if (!first || first.ready)
-    return drop()
+    return then()
   const stop = watch(() => first.ready || !first.alive, (done) => {
     if (done) {
       stop()
-      drop()
+      then()
     }
   }, { immediate: true })
+}
+
+function removeLaunchScreen(selector = '#kit-launch'): void {
+  const screen = document.querySelector<HTMLElement>(selector)
+  if (screen)
+    requestAnimationFrame(() => screen.remove())
 }

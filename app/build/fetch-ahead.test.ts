@@ -1,0 +1,29 @@
+import type { Rollup } from 'vite'
+import { describe, expect, it } from 'vitest'
+import { aheadOf } from './fetch-ahead'
+
+function chunk(fileName: string, imports: string[], css: string[] = [], facadeModuleId?: string): Rollup.OutputChunk {
+  return { type: 'chunk', fileName, imports, facadeModuleId, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } } as unknown as Rollup.OutputChunk
+}
+
+describe('the screens to fetch ahead, read from the bundle', () => {
+  const bundle = {
+    'index.js': chunk('index.js', ['vue.js', 'kit.js']),
+    'vue.js': chunk('vue.js', []),
+    'kit.js': chunk('kit.js', []),
+    'tour.js': chunk('tour.js', ['map.js', 'vue.js'], ['tour.css'], '/app/src/pages/tourService/tourService.vue'),
+    'map.js': chunk('map.js', ['kit.js'], ['map.css']),
+    'discover.js': chunk('discover.js', ['kit.js'], [], '/app/src/pages/index/index.vue'),
+  } as unknown as Rollup.OutputBundle
+
+  it('names each screen\'s own chunk first, then what it imports that the entry does not load, with their style sheets, under the base', () => {
+    expect(aheadOf(bundle, ['src/pages/tourService/tourService.vue', 'src/pages/index/index.vue'], 'index.js', '/app/')).toEqual([
+      { scripts: ['/app/tour.js', '/app/map.js'], styles: ['/app/map.css', '/app/tour.css'] },
+      { scripts: ['/app/discover.js'], styles: [] },
+    ])
+  })
+
+  it('stops the build when a screen has no chunk of its own', () => {
+    expect(() => aheadOf(bundle, ['src/pages/gone/gone.vue'], 'index.js', '/')).toThrow(/gone\.vue/)
+  })
+})
