@@ -232,3 +232,15 @@ export async function readQr(code: Locator): Promise<string | undefined> {
   })
   return jsQR(Uint8ClampedArray.from(pixels), 400, 400)?.data
 }
+
+/** From the filled-in confirmation: 提交订单 → 确认支付 → the sandbox cashier's 确认付款 → the order's details, issued; gives its number. */
+export async function payAndSeeIssued(page: Page): Promise<string> {
+  await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
+  await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
+  await cashier(page).getByRole('button', { name: '确认付款' }).click()
+  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+  await expect(currentScreen(page).locator('.details__state-title')).toHaveText('已出票')
+  const orderNo = new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
+  expect(orderNo).not.toBe('')
+  return orderNo
+}

@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { addressedPage, currentScreen, PAGES, pageAt, tabBar, watchRequests } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
-import { addVisitor, cashier, confirmationAddress, logInAsNewVisitor, openByAddress, ownPassport, paySheet, reserveVenueSlot, ROAD, toast, VENUE_ROAD } from '../helpers/booking'
+import { addVisitor, confirmationAddress, logInAsNewVisitor, openByAddress, ownPassport, payAndSeeIssued, reserveVenueSlot, toast, VENUE_ROAD } from '../helpers/booking'
 import type { Area, Item, Schedule, Venue, VenueSlot } from '../helpers/booking'
 import { DISTRICT_ZONE, districtDay, isMonday } from '../helpers/district'
 import { components, contentLines, downloadFrom, property } from '../helpers/icalendar'
@@ -82,12 +82,7 @@ async function dayToBook(request: APIRequestContext): Promise<DayToBook> {
 async function buyTicket(page: Page, baseURL: string | undefined, tour: DayToBook['tour']): Promise<string> {
   await openByAddress(page, baseURL, confirmationAddress(tour, 1))
   await addVisitor(page, { name: '张三', document: '护照', number: ownPassport() })
-  await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
-  await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
-  await cashier(page).getByRole('button', { name: '确认付款' }).click()
-  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
-  await expect(currentScreen(page).locator('.details__state-title')).toHaveText('已出票')
-  return new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
+  return payAndSeeIssued(page)
 }
 
 /** Every layout shift from the start of the document, as the browser reports them; CLS counts those without input just before. */

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test'
 import { screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
-import { addVisitor, cashier, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, ownPassport, paySheet, reserveVenueSlot, ROAD, toast } from '../helpers/booking'
+import { addVisitor, confirmationAddress, findSchedule, logInAsNewVisitor, openByAddress, ownPassport, payAndSeeIssued, reserveVenueSlot, toast } from '../helpers/booking'
 import type { Venue, VenueSlot } from '../helpers/booking'
 import { DISTRICT_ZONE, openDistrictDay } from '../helpers/district'
 import type { Property } from '../helpers/icalendar'
@@ -73,15 +73,9 @@ test.describe('加入日历 for one booking', () => {
     await openByAddress(page, baseURL, confirmationAddress(pick, 2))
     await addVisitor(page, { name: '张三', document: '护照', number: ownPassport() })
     await addVisitor(page, { name: '李四', document: '护照', number: ownPassport() })
-    await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
-    await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
-    await cashier(page).getByRole('button', { name: '确认付款' }).click()
-    await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
+    const orderNo = await payAndSeeIssued(page)
 
     const details = currentScreen(page)
-    await expect(details.locator('.details__state-title')).toHaveText('已出票')
-    const orderNo = new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
-    expect(orderNo).not.toBe('')
     const button = details.getByRole('button', { name: '加入日历', exact: true })
     await expect(button).toBeVisible()
     // the outlined second action, under the code and its text, covering none of them

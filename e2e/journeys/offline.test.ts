@@ -13,12 +13,11 @@ import { expectAccessible } from '../helpers/axe'
 import { ZOOM_200_AT_320, expectTextFits } from '../helpers/text-fit'
 import {
   addVisitor,
-  cashier,
   confirmationAddress,
   findSchedule,
   logInAsNewVisitor,
   openByAddress,
-  paySheet,
+  payAndSeeIssued,
   readQr,
   ROAD,
   visitorMobile,
@@ -55,15 +54,8 @@ async function buyAndSeeIssued(page: Page, baseURL: string | undefined, buyer: t
   const pick = await findSchedule(page.request, a => a.ticketCount >= 1, buyer.nth)
   await openByAddress(page, baseURL, confirmationAddress(pick, 1))
   await addVisitor(page, buyer.visitor)
-  await currentScreen(page).getByRole('button', { name: '提交订单', exact: true }).click()
-  await paySheet(page).getByRole('button', { name: /确认支付/ }).click()
-  await cashier(page).getByRole('button', { name: '确认付款' }).click()
-  await expect.poll(() => addressedPage(page)).toContain(`/${ROAD.orderDetails}?`)
-  const details = currentScreen(page)
-  await expect(details.locator('.details__state-title')).toHaveText('已出票')
-  const orderNo = new URLSearchParams((await addressedPage(page)).split('?')[1]).get('orderNo') ?? ''
-  const qrCodeInfo = (await details.locator('.qr__text').first().textContent())?.trim() ?? ''
-  expect(orderNo).not.toBe('')
+  const orderNo = await payAndSeeIssued(page)
+  const qrCodeInfo = (await currentScreen(page).locator('.qr__text').first().textContent())?.trim() ?? ''
   expect(qrCodeInfo).not.toBe('')
   return { orderNo, qrCodeInfo, token: await storedToken(page), name: pick.item.cnName }
 }
