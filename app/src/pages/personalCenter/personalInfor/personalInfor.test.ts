@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse, OAuthService, PickedPicture, UploadOptions } from '@/kit'
 import { fire } from '@/kit/navigation/record'
 import type { Reply } from '@/testing/fakeKit'
+import type { AskedDialogs } from '@/testing/dialogs'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve, settle } from '@/testing/fakeKit'
 import { LocalStore } from '@/utils/localStore'
 import PersonalInfor from './personalInfor.vue'
 
-const dialog = vi.hoisted(() => ({ confirm: true, asked: [] as Array<{ title?: string, content?: string }> }))
+const dialog = vi.hoisted((): AskedDialogs => ({ confirm: true, asked: [] }))
 
 const media = vi.hoisted(() => ({
   picked: undefined as PickedPicture | undefined,
@@ -20,10 +21,7 @@ vi.mock('@/kit', async (real) => {
   const kit = (await import('@/testing/fakeKit')).fakeKit(await real())
   return {
     ...kit,
-    modal: vi.fn(async (options: { title?: string, content?: string }) => {
-      dialog.asked.push({ title: options.title, content: options.content })
-      return { confirm: dialog.confirm, cancel: !dialog.confirm }
-    }),
+    modal: (await import('@/testing/dialogs')).answeringModal(dialog),
     pickPicture: vi.fn(async (source: string) => {
       media.sources.push(source)
       return media.picked

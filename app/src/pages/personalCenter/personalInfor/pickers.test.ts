@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import type { AskedDialogs } from '@/testing/dialogs'
 import { bodiesOf, mountPage, ok, resetFake, serve, settle } from '@/testing/fakeKit'
 import PersonalInfor from './personalInfor.vue'
 import { birthdayStart, stepChoice, stepDate } from './pickerSteps'
 
 // Gender and birthday, which are set once: the pickers as dialogs, and the question before saving.
 
-const dialog = vi.hoisted(() => ({ confirm: true, asked: [] as Array<{ title?: string, content?: string }> }))
+const dialog = vi.hoisted((): AskedDialogs => ({ confirm: true, asked: [] }))
 
 vi.mock('@/kit', async (real) => {
   const kit = (await import('@/testing/fakeKit')).fakeKit(await real())
   return {
     ...kit,
-    modal: vi.fn(async (options: { title?: string, content?: string }) => {
-      dialog.asked.push({ title: options.title, content: options.content })
-      return { confirm: dialog.confirm, cancel: !dialog.confirm }
-    }),
+    modal: (await import('@/testing/dialogs')).answeringModal(dialog),
   }
 })
 
