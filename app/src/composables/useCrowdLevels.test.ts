@@ -49,6 +49,7 @@ function tourPage(source: CrowdSource, now?: () => number) {
     wrapper,
     show: async () => {
       fire(record, 'show')
+      await vi.advanceTimersByTimeAsync(0)
       await flushPromises()
     },
     hide: () => fire(record, 'hide'),

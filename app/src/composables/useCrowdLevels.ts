@@ -12,6 +12,18 @@ import { districtTime } from '@/utils/districtClock'
 // "no such operation" the levels stay empty for the visit and nothing is said.
 
 export const CROWD_READ_MS = 60_000
+/** The longest the read on show waits for the page to have a moment. */
+export const FIRST_READ_WAIT_MS = 3_000
+
+/** Runs `fn` once the browser has a moment (at once in a task of its own where it cannot say); returns the cancel. */
+function whenQuiet(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: FIRST_READ_WAIT_MS })
+    return () => cancelIdleCallback(handle)
+  }
+  const timer = setTimeout(fn, 0)
+  return () => clearTimeout(timer)
+}
 
 /** One venue's level now, as a card or a marker shows it. */
 export interface VenueCrowd {
@@ -125,9 +137,13 @@ export function useCrowdLevels(options: { source?: CrowdSource, now?: () => numb
       timer = setTimeout(() => void read(), CROWD_READ_MS)
   }
 
+  // The levels are background news: the read on show waits until the page has a
+  // moment (its own venues drawn first), and at most FIRST_READ_WAIT_MS.
+  let cancelShowRead: (() => void) | undefined
   onPageShow(() => {
     shown = true
-    void read()
+    cancelShowRead?.()
+    cancelShowRead = whenQuiet(() => void read())
   })
   onPageHide(() => {
     shown = false
@@ -141,6 +157,7 @@ export function useCrowdLevels(options: { source?: CrowdSource, now?: () => numb
   })
   const end = (): void => {
     shown = false
+    cancelShowRead?.()
     stopTimer()
     offNetwork()
   }

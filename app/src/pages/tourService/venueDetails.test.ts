@@ -440,9 +440,12 @@ describe('venue details: 近期活动', () => {
 })
 
 describe('venue details: how full it is', () => {
+  /** Opens the page and shows it; the levels are read in a task of their own once it is up. */
   async function shown() {
     await open()
     fire(page, 'show')
+    if (!server.crowdLacking)
+      await vi.waitFor(() => expect(server.sent.map(([op]) => op)).toContain('crowd'))
     await flushPromises()
     return wrapper!
   }
