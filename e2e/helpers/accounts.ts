@@ -14,6 +14,15 @@ export const ACCOUNT_PAGES = {
   resetPwd: 'pages/loginOmbrila/resetPwd/resetPwd',
 } as const
 
+/** Each account page as the journeys that go through all of them open it, the reset with a mobile number. */
+export const ACCOUNT_PAGE_CASES = [
+  { name: 'SMS-code login', path: ACCOUNT_PAGES.loginByPhone },
+  { name: 'password login', path: ACCOUNT_PAGES.loginByPwd },
+  { name: 'registration', path: ACCOUNT_PAGES.register },
+  { name: 'password recovery', path: ACCOUNT_PAGES.forgetPwd },
+  { name: 'password reset', path: `${ACCOUNT_PAGES.resetPwd}?mobile=13900000000` },
+] as const
+
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
 
 const PORTAL = '/member/v1/portal/'

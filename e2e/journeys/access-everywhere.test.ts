@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { ACCOUNT_PAGES, consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
+import { ACCOUNT_PAGE_CASES, consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
 import { addressedPage, currentScreen, expectAddressedPage, pageAt, PAGES, tabBar, watchRequests } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 import {
@@ -253,14 +253,7 @@ test.describe('axe on the tour map\'s position question', () => {
 })
 
 test.describe('axe on the account pages once every field holds text', () => {
-  const accountPages = [
-    { name: 'SMS-code login', path: ACCOUNT_PAGES.loginByPhone },
-    { name: 'password login', path: ACCOUNT_PAGES.loginByPwd },
-    { name: 'registration', path: ACCOUNT_PAGES.register },
-    { name: 'password recovery', path: ACCOUNT_PAGES.forgetPwd },
-    { name: 'password reset', path: `${ACCOUNT_PAGES.resetPwd}?mobile=13900000000` },
-  ]
-  for (const c of accountPages) {
+  for (const c of ACCOUNT_PAGE_CASES) {
     test(`the ${c.name} page, filled in`, async ({ page }) => {
       await consentAndOpenMemberTab(page)
       const screen = await openSettled(page, c.path)

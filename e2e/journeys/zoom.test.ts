@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import {
-  ACCOUNT_PAGES,
+  ACCOUNT_PAGE_CASES,
   ANDROID_UA,
   consentAndOpenMemberTab,
   freshMobile,
@@ -56,14 +56,7 @@ test('the member centre with its tab bar, logged out and logged in', async ({ pa
   await expectTextFits(page, 'the member centre, logged in')
 })
 
-const accountPages = [
-  { name: 'SMS-code login', path: ACCOUNT_PAGES.loginByPhone },
-  { name: 'password login', path: ACCOUNT_PAGES.loginByPwd },
-  { name: 'registration', path: ACCOUNT_PAGES.register },
-  { name: 'password recovery', path: ACCOUNT_PAGES.forgetPwd },
-  { name: 'password reset', path: `${ACCOUNT_PAGES.resetPwd}?mobile=13900000000` },
-]
-for (const c of accountPages) {
+for (const c of ACCOUNT_PAGE_CASES) {
   test(`the ${c.name} page`, async ({ page, baseURL }) => {
     await consentAndOpenMemberTab(page)
     await openByAddress(page, baseURL, c.path)
