@@ -141,3 +141,17 @@ export async function paintedBackground(locator: Locator): Promise<string> {
     return 'rgba(0, 0, 0, 0)'
   })
 }
+
+/** The feed's cards as laid out: no two of one column overlap. */
+export async function expectColumnsApart(cards: Locator): Promise<void> {
+  const boxes = await cards.evaluateAll(els => els.map((el) => {
+    const r = el.getBoundingClientRect()
+    return { left: Math.round(r.left), top: r.top, bottom: r.bottom }
+  }))
+  for (const a of boxes) {
+    for (const b of boxes) {
+      if (a !== b && a.left === b.left)
+        expect(a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5, 'cards of one column do not overlap').toBe(true)
+    }
+  }
+}

@@ -15,7 +15,7 @@ import {
   stackedPages,
   storedKeys,
 } from '../helpers/accounts'
-import { PAGES, currentScreen, expectAddressedPage, openApp, pageAt, screenshotPath } from '../helpers/app'
+import { PAGES, currentScreen, expectAddressedPage, expectColumnsApart, openApp, pageAt, screenshotPath } from '../helpers/app'
 
 // The carrier sandbox has one SIM for the whole stand-in, and members made for a
 // journey set it: these journeys run one after another (each on its own).
@@ -275,16 +275,7 @@ test.describe('the member tab', () => {
     await expect(page.getByText('加载中...')).toBeHidden()
 
     // The cards of the two pages do not overlap.
-    const boxes = await member.locator('.waterfall__card--placed').evaluateAll(els => els.map((el) => {
-      const r = el.getBoundingClientRect()
-      return { left: Math.round(r.left), top: r.top, bottom: r.bottom }
-    }))
-    for (const a of boxes) {
-      for (const b of boxes) {
-        if (a !== b && a.left === b.left)
-          expect(a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5, 'cards of one column do not overlap').toBe(true)
-      }
-    }
+    await expectColumnsApart(member.locator('.waterfall__card--placed'))
     await page.screenshot({ path: screenshotPath('accounts-feed') })
   })
 })

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { consentAndOpenMemberTab, logInAsNewMember, memberHeader, screenButton } from '../helpers/accounts'
-import { addressedPage, currentScreen, expectAddressedPage, pageAt, PAGES, screenshotPath } from '../helpers/app'
+import { addressedPage, currentScreen, expectAddressedPage, expectColumnsApart, pageAt, PAGES, screenshotPath } from '../helpers/app'
 import { expectAccessible } from '../helpers/axe'
 
 // The member's own pages as a member meets them: the personal information with its
@@ -275,15 +275,6 @@ test.describe('recommended news', () => {
     })
     await expect.poll(() => feed.evaluate(el => el.getBoundingClientRect().height), { timeout: 10_000 }).toBeGreaterThan(before)
     await expect(feed).not.toHaveAttribute('data-placing')
-    const boxes = await cards.evaluateAll(els => els.map((el) => {
-      const r = el.getBoundingClientRect()
-      return { left: Math.round(r.left), top: r.top, bottom: r.bottom }
-    }))
-    for (const a of boxes) {
-      for (const b of boxes) {
-        if (a !== b && a.left === b.left)
-          expect(a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5, 'cards of one column do not overlap').toBe(true)
-      }
-    }
+    await expectColumnsApart(cards)
   })
 })
