@@ -7,7 +7,8 @@
 //   npm run build && node bench/startup.mjs [--runs 5] [--dist app/dist]
 //
 // Each run is a fresh browser context (empty cache, nothing stored), served by
-// the stand-in as `npm start` runs it, with its pre-compressed app files. TBT
+// the stand-in as `npm start` runs it, with its pre-compressed app files; the
+// chunks the app fetches ahead at idle (the next screens) are shown apart. TBT
 // adds up what each task after the first paint took beyond 50 ms, until the
 // page has been quiet for two seconds. Then a tap on "同意": the time from the
 // input to the next frame painted (event timing), goal 200 ms.
@@ -40,14 +41,23 @@ async function coldStart(browser, base) {
     const m = await page.evaluate(() => window.__bench)
     const tbt = blockingAfterFirstPaint(m)
 
-    const firstScreen = [...requests]
+    // The next screens' chunks, fetched at idle once the first screen is up, are not the first screen's.
+    const ahead = await page.evaluate(() => {
+      const list = JSON.parse(document.getElementById('kit-fetch-ahead')?.textContent || '[]')
+      const starts = list.map(f => performance.getEntriesByType('resource').find(e => new URL(e.name).pathname === f.scripts[0])?.startTime)
+      const from = starts.length && starts.every(t => t !== undefined) ? Math.min(...starts) : 0
+      // what came with them and no earlier
+      const later = performance.getEntriesByType('resource').filter(e => from && e.startTime >= from).map(e => new URL(e.name).pathname)
+      return { from, chunks: starts.map(t => t !== undefined), later }
+    })
+    const firstScreen = requests.filter(r => !ahead.later.includes(r))
     // Then the visitor taps "同意": how soon the tap is answered on screen.
     await page.getByText('同意', { exact: true }).tap()
     await page.locator('.kit-page[data-page="pages/personalCenter/personalCenter"][data-top="true"]').waitFor({ state: 'visible', timeout: 60_000 })
     await page.waitForTimeout(500)
     const taps = await page.evaluate(() => window.__bench.taps)
     const agreeTap = taps.reduce((worst, [, d]) => Math.max(worst, d), 0)
-    return { fcp: m.fcp, lcp: m.lcp, lcpElement: m.lcpElement, tbt, cls: m.cls, agreeTap, longTasks: m.longTasks, requests: firstScreen }
+    return { fcp: m.fcp, lcp: m.lcp, lcpElement: m.lcpElement, tbt, cls: m.cls, agreeTap, longTasks: m.longTasks, requests: firstScreen, aheadStart: ahead.from, aheadChunks: ahead.chunks }
   }
   finally {
     await context.close()
@@ -56,7 +66,7 @@ async function coldStart(browser, base) {
 
 runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
   const runs = await eachRun(RUNS, () => coldStart(browser, base))
-  const figures = medians(runs, { fcpMs: 'fcp', lcpMs: 'lcp', tbtMs: 'tbt', cls: 'cls', agreeTapMs: 'agreeTap' })
+  const figures = medians(runs, { fcpMs: 'fcp', lcpMs: 'lcp', tbtMs: 'tbt', cls: 'cls', agreeTapMs: 'agreeTap', aheadStartMs: 'aheadStart' })
   printFigures(`First screen (privacy card), CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, median of ${RUNS}`, [
     ['FCP (ms)', figures.fcpMs.toFixed(0), ''],
     ['LCP (ms)', figures.lcpMs.toFixed(0), `≤ ${GOALS.lcpMs}`],
@@ -64,6 +74,7 @@ runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
     ['TBT after first paint (ms)', figures.tbtMs.toFixed(0), `≤ ${GOALS.tbtMs}`],
     ['CLS', figures.cls.toFixed(3), `≤ ${GOALS.cls}`],
     ['requests to the first screen', String(runs.at(-1).requests.length), ''],
+    ['next screens fetched ahead from (ms)', figures.aheadStartMs ? figures.aheadStartMs.toFixed(0) : 'not fetched', `after LCP, both chunks: ${runs.every(r => r.aheadChunks.length === 2 && r.aheadChunks.every(Boolean) && r.aheadStart > r.lcp) ? 'yes' : 'no'}`],
     ['tap on 同意 to next paint (ms)', figures.agreeTapMs ? figures.agreeTapMs.toFixed(0) : 'under 16', `≤ ${GOALS.tapMs}`],
   ], 24)
   printGoals(figures.lcpMs <= GOALS.lcpMs && figures.tbtMs <= GOALS.tbtMs && figures.cls <= GOALS.cls && figures.agreeTapMs <= GOALS.tapMs)

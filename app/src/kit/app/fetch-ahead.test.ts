@@ -40,7 +40,7 @@ describe('the next screens fetched ahead', () => {
   it.each([
     ['a connection that says nothing of saving data', undefined],
     ['a connection not saving data', false],
-  ])('on %s: nothing before the idle moment, then every script preloaded and every style sheet prefetched, once', (_, save) => {
+  ])('on %s: nothing before the idle moment, then every script and style sheet prefetched, once', (_, save) => {
     saveData(save)
     fetchAheadWhenIdle('#ahead')
     expect(fetched()).toEqual([])
@@ -50,10 +50,10 @@ describe('the next screens fetched ahead', () => {
     fetchAheadWhenIdle('#ahead')
     idle[1].run()
     expect(fetched()).toEqual([
-      'modulepreload /assets/tour-1.js',
-      'modulepreload /assets/map-2.js',
+      'prefetch script /assets/tour-1.js',
+      'prefetch script /assets/map-2.js',
       'prefetch style /assets/tour-1.css',
-      'modulepreload /assets/discover-3.js',
+      'prefetch script /assets/discover-3.js',
     ])
     expect([...document.head.querySelectorAll('link')].every(l => l.crossOrigin === '')).toBe(true)
   })

@@ -33,25 +33,36 @@ export function readAheadList(selector: string): AheadFiles[] {
   }
 }
 
-function linkOnce(rel: string, href: string, as?: string): void {
-  if (document.head.querySelector(`link[href="${CSS.escape(href)}"]`))
-    return
+function prefetchLink(href: string, as: string): HTMLLinkElement {
   const link = document.createElement('link')
-  link.rel = rel
-  if (as)
-    link.as = as
-  // the module's own request is made this way, so the fetched copy is the one it takes
+  link.rel = 'prefetch'
+  link.as = as
+  // the screen's own request is made this way, so the fetched copy is the one it takes
   link.crossOrigin = ''
   link.href = href
-  document.head.append(link)
+  return link
 }
 
-/** Starts fetching the files: scripts parsed but not run, style sheets kept but not applied. */
+/**
+ * Starts fetching the files into the browser's cache, at the lowest priority and
+ * with no work on the main thread: nothing is parsed, run or applied until the
+ * screen is opened, so a tap meanwhile is answered as fast as without them. A file
+ * the page names already (the entry page's preloads) is not asked for again.
+ */
 export function fetchFiles(files: readonly AheadFiles[]): void {
-  for (const { scripts, styles } of files) {
-    scripts.forEach(href => linkOnce('modulepreload', href))
-    styles.forEach(href => linkOnce('prefetch', href, 'style'))
+  const named = new Set([...document.head.querySelectorAll('link')].map(l => l.getAttribute('href')))
+  const links = document.createDocumentFragment()
+  const add = (href: string, as: string): void => {
+    if (named.has(href))
+      return
+    named.add(href)
+    links.append(prefetchLink(href, as))
   }
+  for (const { scripts, styles } of files) {
+    scripts.forEach(href => add(href, 'script'))
+    styles.forEach(href => add(href, 'style'))
+  }
+  document.head.append(links)
 }
 
 /**
