@@ -120,7 +120,9 @@ test.describe('the map by keyboard alone', () => {
     await expect(currentCard(page).locator('.culture2__name')).toHaveText(venues[0].cname)
     const onCard = await focusStop(page)
     expectRing(onCard, 'on the card that opened')
-    expect(onCard!.name).toBe(`${venues[0].cname}，查看详情`)
+    // named as it reads: the venue, its address, how full it is where the server knows, and where a tap leads
+    expect(onCard!.name.startsWith(`${venues[0].cname}，${venues[0].address}，`), onCard!.name).toBe(true)
+    expect(onCard!.name.endsWith('查看详情'), onCard!.name).toBe(true)
     await page.screenshot({ path: screenshotPath('tour-keyboard-card') })
 
     // On to the card's own button, and by Enter to the details page.
