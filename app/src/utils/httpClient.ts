@@ -345,3 +345,14 @@ export type HttpClientClass = ReturnType<typeof createHttpClient>
 
 /** The app's server client; every service goes through it. */
 export const HttpClient = createHttpClient()
+
+/**
+ * The same client for readings the visitor did not ask for, made while they look at
+ * something else (a card brought up to date as its tab shows): no loading mask over
+ * the screen and no refusal toast. A login that has expired still ends as usual.
+ */
+export const BackgroundHttpClient = createHttpClient({
+  showLoading: async () => undefined,
+  hideLoading: async () => undefined,
+  toast: () => undefined,
+})

@@ -111,6 +111,19 @@ describe('the member centre\'s next booking', () => {
     expect(cardLine()).toBe('今天 14:00 城市折叠：当代城市影像大展')
   })
 
+  it('reads in the background: no loading mask over the tab, and no message when the server refuses', async () => {
+    loggedInAs('tok-1')
+    noteOrder(order('T8', '14:00', '15:00'))
+    serveDay([order('T8', '14:00', '15:00')], [])
+    serve(ORDERS, refused('系统繁忙，请稍后再试'))
+    open()
+    await settle(8)
+    expect(asked()).toBe(2)
+    expect(fake.loading).toEqual([])
+    expect(fake.toasts).toEqual([])
+    expect(cardLine()).toBe('今天 14:00 城市折叠：当代城市影像大展')
+  })
+
   it.each([
     ['the order is refunded', () => serveDay([{ ...order('T7', '14:00', '15:00'), status: 3 }], [])],
     ['the server no longer names this login', () => {

@@ -2,12 +2,14 @@ import { OrderService } from '@/api/order-service'
 import { PlaceService } from '@/api/place-service'
 import type { PlanSource } from '@/composables/dayPlanSources'
 import { loadBookings } from '@/composables/dayPlanSources'
+import { BackgroundHttpClient } from '@/utils/httpClient'
 import { keptReservations } from '@/utils/keptReservations'
 import type { VenuePlace } from '@/utils/venuePlaces'
 import { placeOfListed } from '@/utils/venuePlaces'
 
 // The member centre's reading of the member's bookings, loaded once the tab is up
-// (the first frame needs none of the services).
+// (the first frame needs none of the services), in the background: no loading mask
+// over the tab the visitor is looking at, no message if the server refuses.
 // It is the day page's reading with two differences, so that merely showing the
 // member centre leaves nothing on the phone but the member's own bookings: the
 // venues' places are held in memory for the walks instead of kept, and an empty
@@ -46,7 +48,7 @@ export interface Reading {
  * day page does; the caller reads them from there.
  */
 export async function readBookings(now: () => number = Date.now): Promise<Reading> {
-  const places = new HeldPlaces()
-  const { source } = await loadBookings({ orders: new QuietOrders(), places }, now)
+  const places = new HeldPlaces(BackgroundHttpClient)
+  const { source } = await loadBookings({ orders: new QuietOrders(BackgroundHttpClient), places }, now)
   return { source, places: places.held }
 }
