@@ -19,7 +19,8 @@ import { knowTicketOwner } from './ticketOwner'
 /** The lists are read whole: far more than a member holds at once. */
 const PAGE_SIZE = 50
 /** The place service's search size: every venue of the district in one page. */
-const ALL_VENUES = { pageIndex: 1, pageSize: 999, typeId: 0 } as const
+/** Every venue of the district in one page. */
+export const ALL_VENUES = { pageIndex: 1, pageSize: 999, typeId: 0 } as const
 /** Stop paging a list the server keeps saying is longer. */
 const MAX_PAGES = 10
 

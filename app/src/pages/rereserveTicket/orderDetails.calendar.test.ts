@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake, mountPage, ok, resetFake, serve, settle } from '@/testing/fakeKit'
 import type { HandedFile } from '@/testing/downloads'
 import { calendarLines, catchDownloads } from '@/testing/downloads'
+import { BOOKING_LISTS, RIVER_PLACES } from '@/testing/bookedDay'
 import { loggedInAs } from '@/testing/member'
 import { CALENDAR_SAVED, CALENDAR_UNSUPPORTED } from '@/utils/calendarExport'
 import { keepVenuePlaces } from '@/utils/venuePlaces'
@@ -96,6 +97,14 @@ describe('order details: 加入日历', () => {
     await open(issued)
     await calendarButton()!.trigger('click')
     expect(calendarLines(await files[0].text)).toContain('GEO:31.164738;121.460116')
+  })
+
+  it('a venue the phone has not placed is looked up once in the background, so a first export carries its position', async () => {
+    serve(BOOKING_LISTS.places, ok({ total: 1, current: 1, records: RIVER_PLACES.slice(0, 1) }))
+    await open(issued)
+    await calendarButton()!.trigger('click')
+    expect(calendarLines(await files[0].text)).toContain('GEO:31.164738;121.460116')
+    expect(fake.sent.filter(o => o.url.includes(BOOKING_LISTS.places))).toHaveLength(1)
   })
 
   it('a second export is the same event, so the calendar updates it', async () => {
