@@ -175,7 +175,17 @@ test.describe('crowd levels on the tour map', () => {
   })
 
   test('"人少优先" orders the venue list calmest first by keyboard, says so, and turns back', async ({ page, request }) => {
-    const { venues, crowd } = await venuesWithLevels(request)
+    const { venues } = await venuesWithLevels(request)
+    // The order is judged by the levels the app itself last read: other journeys
+    // reserve at the same time, so a reading of our own could be a minute apart.
+    let crowd: Map<string, Crowd> | undefined
+    page.on('response', async (r) => {
+      if (!r.url().includes(CROWD_PATH) || r.status() !== 200)
+        return
+      const body = await r.json().catch(() => undefined) as { data?: { venues?: Crowd[] } } | undefined
+      if (body?.data?.venues)
+        crowd = new Map(body.data.venues.filter(v => v.level).map(v => [String(v.id), v]))
+    })
     await openTourTab(page)
     await expect(marker(page, venues[0].cname)).toBeVisible()
     await listButton(page).click()
@@ -183,8 +193,9 @@ test.describe('crowd levels on the tour map', () => {
     const names = list.locator('.culture1__name')
     await expect(names).toHaveText(venues.map(v => v.cname))
 
+    await expect.poll(() => crowd !== undefined, 'the app has read the levels').toBe(true)
     const rank = (v: VenueRecord) => {
-      const c = crowd.get(String(v.id))
+      const c = crowd!.get(String(v.id))
       return !c || c.level === '未开放' ? LEVELS.length : LEVELS.indexOf(c.level as typeof LEVELS[number])
     }
     const quiet = venues.map((v, i) => ({ v, i })).sort((a, b) => rank(a.v) - rank(b.v) || a.i - b.i).map(({ v }) => v.cname)
