@@ -49,6 +49,16 @@ async function expectNoJump(page: Page, start: string): Promise<void> {
   expect(cls, `${start}: what moved: ${[...new Set(moved)].join(', ') || 'nothing'}`).toBeLessThanOrEqual(GOAL)
 }
 
+/**
+ * The phone's CPU, four times slower than this machine's: the app's first frame then
+ * comes as late as on a mid-range phone, after the start's first requests could have
+ * told it anything, so a notice the app learns of only from them lands after it.
+ */
+async function phoneCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
 /** The first visit: the privacy card, 同意, the member tab. */
 async function firstVisit(page: Page): Promise<void> {
   await openApp(page)
@@ -93,14 +103,17 @@ for (const width of WIDTHS) {
 
         const online = await context.newPage()
         await page.close()
+        await phoneCpu(online)
         await openApp(online)
         await memberTabSettled(online)
         expect(await online.evaluate(() => navigator.serviceWorker.controller !== null), 'the kept app answers').toBe(true)
         await expectNoJump(online, 'warm start online')
 
+        // cut before the start: the browser may still say it is online, the origin cannot be reached
         await context.setOffline(true)
         const offline = await context.newPage()
         await online.close()
+        await phoneCpu(offline)
         await openApp(offline)
         await expect(offline.locator('.kit-offline')).toBeVisible({ timeout: 15_000 })
         // without signal the feed may have nothing to show; whatever it draws is placed

@@ -102,6 +102,18 @@ if (typeof window !== 'undefined') {
   })
 }
 
+// A page answered by the kept app (the service worker) says nothing of the network,
+// and the browser's word misses a network with no way through: the origin is asked
+// at once, before the first page has been fetched and drawn, so that without a way
+// through the notice is already in the first frame instead of pushing the page down
+// a moment later. A page that came over the network needs no such question.
+if (startedFromKeptApp() && browserOnline)
+  void check()
+
+function startedFromKeptApp(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller
+}
+
 /** From the kit's requests: one got an answer (any status): the server is reachable. */
 export function reportAnswered(): void {
   if (!reachable)

@@ -133,3 +133,45 @@ describe('the app frame without signal', () => {
     wrapper.unmount()
   })
 })
+
+describe('a start', () => {
+  // The module reads how the page was started when it loads: each case loads a fresh copy.
+  async function startWith({ kept, origin }: { kept: boolean, origin: 'answers' | 'unreachable' }) {
+    vi.resetModules()
+    vi.stubGlobal('navigator', Object.create(navigator, {
+      onLine: { value: true },
+      serviceWorker: { value: { controller: kept ? {} : null } },
+    }))
+    const fetch = vi.fn(async () => {
+      if (origin === 'unreachable')
+        throw new TypeError('Failed to fetch')
+      return new Response(null, { status: 200 })
+    })
+    vi.stubGlobal('fetch', fetch)
+    try {
+      const network = await import('./index')
+      return { network, fetch }
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
+  }
+
+  it.each([
+    { start: 'from the kept app', kept: true, origin: 'unreachable', asked: true, online: false },
+    { start: 'from the kept app', kept: true, origin: 'answers', asked: true, online: true },
+    // the page itself came over the network: nothing to ask
+    { start: 'over the network', kept: false, origin: 'unreachable', asked: false, online: true },
+  ] as const)('$start, the origin $origin: asked before any request $asked, online $online', async ({ kept, origin, asked, online }) => {
+    const { network, fetch } = await startWith({ kept, origin })
+    expect(fetch).toHaveBeenCalledTimes(asked ? 1 : 0)
+    if (asked) {
+      expect(fetch.mock.calls[0]).toEqual([expect.stringMatching(/^\/\?network-probe=/), expect.objectContaining({ method: 'HEAD', cache: 'no-store' })])
+      await vi.waitFor(() => expect(network.isOnline()).toBe(online))
+    }
+    else {
+      expect(network.isOnline()).toBe(online)
+    }
+    network.configureNetwork({ online: true, reachable: true })
+  })
+})
