@@ -150,6 +150,77 @@ export function startupObservers({ shifts = false, taps = false } = {}) {
   }
 }
 
+/**
+ * Notes, through the page's DevTools session, who asked for each request: the
+ * document or style sheet that names it, or the script that fetched it. Set up
+ * before the page starts; `networkFloor` walks these links to the first screen's
+ * deepest chain of requests. Returns the map of a request's address to its asker's.
+ */
+export async function watchInitiators(cdp) {
+  const askedBy = new Map()
+  cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+    if (askedBy.has(request.url))
+      return
+    let from = initiator.url
+    // a script's request: the innermost frame with an address, through async parents
+    for (let stack = initiator.stack; !from && stack; stack = stack.parent)
+      from = stack.callFrames.find(frame => frame.url)?.url
+    askedBy.set(request.url, from)
+  })
+  await cdp.send('Network.enable')
+  return askedBy
+}
+
+/** Runs in the page: the document and every file it fetched, with when each came and its bytes on the wire (0: answered by a cache or the service worker). */
+export function resourceTimings() {
+  return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .map(e => ({ url: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
+}
+
+/**
+ * The least time the network alone needs to bring what came before `before` (the
+ * largest paint), however fast the phone: every level of its deepest chain of
+ * requests (a file asked for by one that had to arrive first: the document, then
+ * the entry script it names, then the chunk that script imports) costs a round
+ * trip, and all its bytes on the wire take their time at the profile's bandwidth:
+ *
+ *   floor = chain depth × RTT + bytes ÷ bandwidth
+ *
+ * The DevTools protocol names who asked for each request (`watchInitiators`); for
+ * one it cannot name, the last request that had come in before it started stands in.
+ * Only requests that went over the network count (bytes on the wire above 0): a
+ * file the service worker answered costs neither, and a chain runs through it to
+ * the network requests it asked for. This is what the DevTools profile charges,
+ * which adds its latency to each request and not to opening the connection; a real
+ * network also sets the connection up first, one round trip more for TCP (the
+ * stand-in speaks plain HTTP; TLS would add another): `withSetupMs`.
+ */
+export function networkFloor({ resources, askedBy, before, network }) {
+  const fetched = resources.filter(r => r.bytes > 0 && r.end <= before)
+  const overNetwork = new Set(fetched.map(r => r.url))
+  const [document] = resources
+  // A picture the page's own drawing asks for names no asker: it waited at least for
+  // the last request that had come in before it started.
+  const waitedFor = (url) => {
+    const r = url === document?.url ? undefined : resources.find(e => e.url === url)
+    return r && fetched.filter(p => p.end <= r.start).sort((a, b) => b.end - a.end)[0]?.url
+  }
+  const askerOf = url => askedBy.get(url) ?? waitedFor(url)
+  const depths = new Map()
+  function depth(url, seen) {
+    if (!depths.has(url)) {
+      const asker = askerOf(url)
+      const above = asker && !seen.has(asker) ? depth(asker, new Set([...seen, url])) : 0
+      depths.set(url, above + (overNetwork.has(url) ? 1 : 0))
+    }
+    return depths.get(url)
+  }
+  const chain = Math.max(0, ...fetched.map(r => depth(r.url, new Set())))
+  const bytes = fetched.reduce((sum, r) => sum + r.bytes, 0)
+  const floorMs = network ? chain * network.latency + bytes / network.downloadThroughput * 1000 : 0
+  return { chain, requests: fetched.length, bytes, floorMs, withSetupMs: chain && network ? floorMs + network.latency : floorMs }
+}
+
 /** Total blocking time after the first paint: what each long task from then on took beyond 50 ms. */
 export function blockingAfterFirstPaint({ fcp, longTasks }) {
   return longTasks.filter(([start]) => start >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)

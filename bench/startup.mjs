@@ -2,9 +2,13 @@
 // The first screen a new visitor sees (the privacy card) on a mid-range phone on
 // a slow network: Chromium at 4x CPU throttling, 150 ms round trips and 1.6 Mbps
 // down, all through the DevTools protocol. Prints FCP, LCP, TBT and CLS, the
-// median of five cold starts, against the goals. Reports figures; not a test.
+// median of nine cold starts, against the goals, beside the network floor: the
+// least the network alone needs for what came before the largest paint (its
+// deepest chain of requests × the round trip + its bytes on the wire ÷ the
+// bandwidth, see networkFloor in harness.mjs), so that what is left of LCP above
+// it is the phone's own work. Reports figures; not a test.
 //
-//   npm run build && node bench/startup.mjs [--runs 5] [--dist app/dist]
+//   npm run build && node bench/startup.mjs [--runs 9] [--dist app/dist]
 //
 // Each run is a fresh browser context (empty cache, nothing stored), served by
 // the stand-in as `npm start` runs it, with its pre-compressed app files; the
@@ -12,13 +16,13 @@
 // adds up what each task after the first paint took beyond 50 ms, until the
 // page has been quiet for two seconds. Then a tap on "同意": the time from the
 // input to the next frame painted (event timing), goal 200 ms.
-import { appDist, blockingAfterFirstPaint, CPU_SLOWDOWN, eachRun, medians, phoneContext, printFigures, printGoals, runBenchmark, SLOW_4G, startupObservers, throttle, wholeOption, withStandIn, writeResults } from './harness.mjs'
+import { appDist, blockingAfterFirstPaint, CPU_SLOWDOWN, eachRun, medians, networkFloor, phoneContext, printFigures, printGoals, resourceTimings, runBenchmark, SLOW_4G, startupObservers, throttle, watchInitiators, wholeOption, withStandIn, writeResults } from './harness.mjs'
 
-const GOALS = { lcpMs: 1200, tbtMs: 100, cls: 0.02, tapMs: 200 }
+const GOALS = { lcpMs: 450, tbtMs: 50, cls: 0.02, tapMs: 200 }
 const NETWORK = SLOW_4G
 const GATE = 'pages/privacyPolicy/privacyPolicy'
 
-const RUNS = wholeOption('runs', 5)
+const RUNS = wholeOption('runs', 9)
 const dist = appDist()
 
 async function coldStart(browser, base) {
@@ -26,7 +30,7 @@ async function coldStart(browser, base) {
   try {
     await context.addInitScript(startupObservers, { taps: true })
     const page = await context.newPage()
-    await throttle(page, { network: NETWORK })
+    const askedBy = await watchInitiators(await throttle(page, { network: NETWORK }))
     const requests = []
     page.on('requestfinished', r => requests.push(new URL(r.url()).pathname))
     await page.goto(`${base}/`)
@@ -40,6 +44,7 @@ async function coldStart(browser, base) {
     }
     const m = await page.evaluate(() => window.__bench)
     const tbt = blockingAfterFirstPaint(m)
+    const floor = networkFloor({ resources: await page.evaluate(resourceTimings), askedBy, before: m.lcp, network: NETWORK })
 
     // The next screens' chunks, fetched at idle once the first screen is up, are not the first screen's.
     const ahead = await page.evaluate(() => {
@@ -57,7 +62,7 @@ async function coldStart(browser, base) {
     await page.waitForTimeout(500)
     const taps = await page.evaluate(() => window.__bench.taps)
     const agreeTap = taps.reduce((worst, [, d]) => Math.max(worst, d), 0)
-    return { fcp: m.fcp, lcp: m.lcp, lcpElement: m.lcpElement, tbt, cls: m.cls, agreeTap, longTasks: m.longTasks, requests: firstScreen, aheadStart: ahead.from, aheadChunks: ahead.chunks }
+    return { fcp: m.fcp, lcp: m.lcp, lcpElement: m.lcpElement, tbt, cls: m.cls, agreeTap, longTasks: m.longTasks, requests: firstScreen, aheadStart: ahead.from, aheadChunks: ahead.chunks, floor: floor.floorMs, floorWithSetup: floor.withSetupMs, chain: floor.chain, bytesBeforeLcp: floor.bytes, requestsBeforeLcp: floor.requests }
   }
   finally {
     await context.close()
@@ -66,13 +71,16 @@ async function coldStart(browser, base) {
 
 runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
   const runs = await eachRun(RUNS, () => coldStart(browser, base))
-  const figures = medians(runs, { fcpMs: 'fcp', lcpMs: 'lcp', tbtMs: 'tbt', cls: 'cls', agreeTapMs: 'agreeTap', aheadStartMs: 'aheadStart' })
+  const figures = medians(runs, { fcpMs: 'fcp', lcpMs: 'lcp', tbtMs: 'tbt', cls: 'cls', floorMs: 'floor', floorWithSetupMs: 'floorWithSetup', chain: 'chain', bytesBeforeLcp: 'bytesBeforeLcp', requestsBeforeLcp: 'requestsBeforeLcp', agreeTapMs: 'agreeTap', aheadStartMs: 'aheadStart' })
   printFigures(`First screen (privacy card), CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms RTT, ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, median of ${RUNS}`, [
     ['FCP (ms)', figures.fcpMs.toFixed(0), ''],
     ['LCP (ms)', figures.lcpMs.toFixed(0), `≤ ${GOALS.lcpMs}`],
     ['  largest element', runs.at(-1).lcpElement || '?', ''],
     ['TBT after first paint (ms)', figures.tbtMs.toFixed(0), `≤ ${GOALS.tbtMs}`],
     ['CLS', figures.cls.toFixed(3), `≤ ${GOALS.cls}`],
+    ['network floor of what came before LCP (ms)', figures.floorMs.toFixed(0), `${figures.chain} round trips × ${NETWORK.latency} ms + ${(figures.bytesBeforeLcp / 1000).toFixed(1)} kB ÷ ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, ${figures.requestsBeforeLcp} requests`],
+    ['  with the connection\'s set-up (ms)', figures.floorWithSetupMs.toFixed(0), 'one round trip more (TCP), as a real network charges'],
+    ['  LCP above the floor (ms)', (figures.lcpMs - figures.floorMs).toFixed(0), 'the phone\'s own work, and waits'],
     ['requests to the first screen', String(runs.at(-1).requests.length), ''],
     ['next screens fetched ahead from (ms)', figures.aheadStartMs ? figures.aheadStartMs.toFixed(0) : 'not fetched', `after LCP, both chunks: ${runs.every(r => r.aheadChunks.length === 2 && r.aheadChunks.every(Boolean) && r.aheadStart > r.lcp) ? 'yes' : 'no'}`],
     ['tap on 同意 to next paint (ms)', figures.agreeTapMs ? figures.agreeTapMs.toFixed(0) : 'under 16', `≤ ${GOALS.tapMs}`],
