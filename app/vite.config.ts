@@ -10,6 +10,7 @@ import { postcssFontFiles, postcssLocalFonts } from './build/local-fonts.ts'
 import { postcssRpx, templateRpx } from './build/rpx.ts'
 import { fetchAhead } from './build/fetch-ahead.ts'
 import { preloadEntryPage } from './build/preload-entry.ts'
+import { inlineEntryStyle } from './build/inline-entry-style.ts'
 
 // The stand-in serves every server family on one port; in development Vite
 // forwards them there so the app talks to the same origin as in production.
@@ -24,6 +25,8 @@ export default defineConfig({
     preloadEntryPage('src/pages/privacyPolicy/privacyPolicy.vue'),
     // The tour map and the discover tab, the next taps most visitors make: fetched at idle after the first screen.
     fetchAhead(['src/pages/tourService/tourService.vue', 'src/pages/index/index.vue']),
+    // index.html draws the first screen itself: the entry's and the entry page's style come inside it
+    inlineEntryStyle(),
     // brotli and gzip copies beside the built files; the stand-in sends the one the browser takes
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.html$/], logLevel: 'silent' }),
     // manifest and service worker: the app opens without signal (build/pwa.ts)

@@ -8,6 +8,7 @@ import { Navigator, systemBack, useNavigator } from '../navigation'
 import { attachHistory } from '../navigation/history'
 import { lockPortrait, setTerminator } from '../system'
 import { fetchAheadWhenIdle } from './fetch-ahead'
+import { takeOverFirstScreen } from './first-screen'
 import '../host/base.css'
 
 export interface StartOptions {
@@ -15,6 +16,8 @@ export interface StartOptions {
   el: string | Element
   /** The launch screen, removed once the first page has rendered. */
   launchScreen?: string
+  /** The first screens index.html draws (copies of pages, over the app's column): taken over once the page the shown one stands for is up. */
+  firstScreen?: string
   /** The build's list of screens to fetch ahead (a JSON data block), fetched at idle once the first page is up. */
   fetchAhead?: string
 }
@@ -65,13 +68,32 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
       history.leave()
   })
 
+  // The first screen is already painted (index.html draws it): mounting the host and
+  // opening the page are separate tasks, so neither holds up a tap for long.
+  await nextTask()
+  const el = typeof options.el === 'string' ? document.querySelector(options.el) : options.el
+  const takenOver = options.firstScreen ? takeOverFirstScreen(nav, options.firstScreen, el, config.identity.entryPage) : Promise.resolve()
   await nav.openPage(`/${config.identity.entryPage}`)
   whenFirstPageReady(nav, () => {
     removeLaunchScreen(options.launchScreen)
+  })
+  void takenOver.then(() => {
     if (options.fetchAhead)
       fetchAheadWhenIdle(options.fetchAhead)
   })
   return nav
+}
+
+/** Resolves in a task of its own, after the browser has had its turn (input, a frame). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
 }
 
 function whenFirstPageReady(nav: Navigator, then: () => void): void {
@@ -86,8 +108,8 @@ function whenFirstPageReady(nav: Navigator, then: () => void): void {
   }, { immediate: true })
 }
 
-function removeLaunchScreen(selector = '#kit-launch'): void {
-  const screen = document.querySelector<HTMLElement>(selector)
+function removeLaunchScreen(selector: string | undefined): void {
+  const screen = selector ? document.querySelector<HTMLElement>(selector) : null
   if (screen)
     requestAnimationFrame(() => screen.remove())
 }
