@@ -22,10 +22,16 @@ function saveData(on: boolean | undefined): void {
 
 describe('the next screens fetched ahead', () => {
   let idle: Array<{ run: () => void, timeout?: number }>
+  /** How much of each idle moment is left, however much was done in it. */
+  let idleLeftMs: number
 
   beforeEach(() => {
     idle = []
-    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => idle.push({ run, timeout: options?.timeout }))
+    idleLeftMs = 50
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void, options?: { timeout?: number }) => idle.push({
+      run: () => run({ didTimeout: false, timeRemaining: () => idleLeftMs }),
+      timeout: options?.timeout,
+    }))
     writeList(JSON.stringify(LIST))
   })
 
@@ -56,6 +62,24 @@ describe('the next screens fetched ahead', () => {
       'prefetch script /assets/discover-3.js',
     ])
     expect([...document.head.querySelectorAll('link')].every(l => l.crossOrigin === '')).toBe(true)
+  })
+
+  it('on a phone with little idle time, asks for one file per idle moment, in the same order, until all are asked for', () => {
+    idleLeftMs = 1
+    fetchAheadWhenIdle('#ahead')
+    for (let n = 1; n <= 4; n++) {
+      expect(idle).toHaveLength(n)
+      expect(idle[n - 1].timeout).toBe(IDLE_TIMEOUT_MS)
+      idle[n - 1].run()
+      expect(fetched()).toHaveLength(n)
+    }
+    expect(idle).toHaveLength(4)
+    expect(fetched()).toEqual([
+      'prefetch script /assets/tour-1.js',
+      'prefetch script /assets/map-2.js',
+      'prefetch style /assets/tour-1.css',
+      'prefetch script /assets/discover-3.js',
+    ])
   })
 
   it('fetches nothing ahead on a connection that saves data, and does not even wait for idle', () => {

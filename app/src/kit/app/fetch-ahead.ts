@@ -43,26 +43,46 @@ function prefetchLink(href: string, as: string): HTMLLinkElement {
   return link
 }
 
+/** What a link costs the main thread at most, in ms on a slow phone: a slice of idle time is filled while it has this much left. */
+const LINK_MS = 4
+
 /**
  * Starts fetching the files into the browser's cache, at the lowest priority and
- * with no work on the main thread: nothing is parsed, run or applied until the
- * screen is opened, so a tap meanwhile is answered as fast as without them. A file
- * the page names already (the entry page's preloads) is not asked for again.
+ * with no work on the main thread beyond asking: nothing is parsed, run or applied
+ * until the screen is opened, so a tap meanwhile is answered as fast as without
+ * them. A file the page names already (the entry page's preloads) is not asked for
+ * again. Each link the browser turns into a request there and then, so the links
+ * go in a few at a time, while the idle moment lasts (`more` answers whether it
+ * does), and the rest at the next one; without a deadline all go at once.
+ * Returns the links still to add.
  */
-export function fetchFiles(files: readonly AheadFiles[]): void {
+export function fetchFiles(files: readonly AheadFiles[], more: () => boolean = () => true): Array<[href: string, as: string]> {
   const named = new Set([...document.head.querySelectorAll('link')].map(l => l.getAttribute('href')))
-  const links = document.createDocumentFragment()
-  const add = (href: string, as: string): void => {
-    if (named.has(href))
-      return
-    named.add(href)
-    links.append(prefetchLink(href, as))
-  }
+  const wanted: Array<[string, string]> = []
   for (const { scripts, styles } of files) {
-    scripts.forEach(href => add(href, 'script'))
-    styles.forEach(href => add(href, 'style'))
+    for (const [list, as] of [[scripts, 'script'], [styles, 'style']] as const) {
+      for (const href of list) {
+        if (named.has(href))
+          continue
+        named.add(href)
+        wanted.push([href, as])
+      }
+    }
   }
-  document.head.append(links)
+  return addLinks(wanted, more)
+}
+
+function addLinks(wanted: Array<[string, string]>, more: () => boolean): Array<[string, string]> {
+  let i = 0
+  if (!wanted.length)
+    return []
+  // at least one link per slice, so a phone that is never idle still gets them all
+  do {
+    const [href, as] = wanted[i]!
+    document.head.append(prefetchLink(href, as))
+    i++
+  } while (i < wanted.length && more())
+  return wanted.slice(i)
 }
 
 /**
@@ -75,9 +95,16 @@ export function fetchAheadWhenIdle(selector: string): void {
   const files = readAheadList(selector)
   if (!files.length)
     return
-  const go = (): void => fetchFiles(files)
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(go, { timeout: IDLE_TIMEOUT_MS })
-  else
-    setTimeout(go, IDLE_TIMEOUT_MS)
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(() => fetchFiles(files), IDLE_TIMEOUT_MS)
+    return
+  }
+  let left: Array<[string, string]> | undefined
+  const go = (deadline: IdleDeadline): void => {
+    const more = (): boolean => deadline.timeRemaining() > LINK_MS
+    left = left ? addLinks(left, more) : fetchFiles(files, more)
+    if (left.length)
+      requestIdleCallback(go, { timeout: IDLE_TIMEOUT_MS })
+  }
+  requestIdleCallback(go, { timeout: IDLE_TIMEOUT_MS })
 }

@@ -31,12 +31,16 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
   useNavigator(nav)
   document.title = config.identity.name
 
+  // The first screen is already painted (index.html draws it), so every step of the
+  // start counts against the visitor's first tap: evaluating the scripts, mounting
+  // the host and opening the page each get a task of their own.
+  await nextTask()
   const host = createApp(PageHost, { navigator: nav })
   host.config.errorHandler = (err, _instance, info) => {
     console.error(`[app] ${info}`, err)
   }
   host.mount(options.el)
-  void lockPortrait()
+  await nextTask()
 
   const history = attachHistory(nav, systemBack)
   const onVisibility = (): void => nav.setAppHidden(document.visibilityState === 'hidden')
@@ -68,9 +72,6 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
       history.leave()
   })
 
-  // The first screen is already painted (index.html draws it): mounting the host and
-  // opening the page are separate tasks, so neither holds up a tap for long.
-  await nextTask()
   const el = typeof options.el === 'string' ? document.querySelector(options.el) : options.el
   const takenOver = options.firstScreen ? takeOverFirstScreen(nav, options.firstScreen, el, config.identity.entryPage) : Promise.resolve()
   await nav.openPage(`/${config.identity.entryPage}`)
@@ -78,6 +79,8 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
     removeLaunchScreen(options.launchScreen)
   })
   void takenOver.then(() => {
+    // Of use only where the app runs full screen, so not worth a moment before the page is up.
+    void lockPortrait()
     if (options.fetchAhead)
       fetchAheadWhenIdle(options.fetchAhead)
   })
