@@ -78,7 +78,7 @@ runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
     ['  largest element', runs.at(-1).lcpElement || '?', ''],
     ['TBT after first paint (ms)', figures.tbtMs.toFixed(0), `≤ ${GOALS.tbtMs}`],
     ['CLS', figures.cls.toFixed(3), `≤ ${GOALS.cls}`],
-    ['network floor of what came before LCP (ms)', figures.floorMs.toFixed(0), `${figures.chain} round trips × ${NETWORK.latency} ms + ${(figures.bytesBeforeLcp / 1000).toFixed(1)} kB ÷ ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, ${figures.requestsBeforeLcp} requests`],
+    ['network floor of what came before LCP (ms)', figures.floorMs.toFixed(0), `${figures.chain} round trip${figures.chain === 1 ? "" : "s"} × ${NETWORK.latency} ms + ${(figures.bytesBeforeLcp / 1000).toFixed(1)} kB ÷ ${NETWORK.downloadThroughput * 8 / 1e6} Mbps, ${figures.requestsBeforeLcp} requests`],
     ['  with the connection\'s set-up (ms)', figures.floorWithSetupMs.toFixed(0), 'one round trip more (TCP), as a real network charges'],
     ['  LCP above the floor (ms)', (figures.lcpMs - figures.floorMs).toFixed(0), 'the phone\'s own work, and waits'],
     ['requests to the first screen', String(runs.at(-1).requests.length), ''],
