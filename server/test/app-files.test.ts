@@ -171,6 +171,20 @@ describe('compression', () => {
       expect(c.decode(res.rawPayload).toString()).toBe(script)
     })
 
+    it(`sends index.html, which the build writes the first screen into, ${c.encoding ?? 'plain'} to a browser that accepts ${c.accept ?? 'nothing'}, under its policy`, async () => {
+      const dist = appBuild()
+      const inline = 'document.documentElement.dataset.first = "gate"'
+      const page = `<!doctype html><html><head><script>${inline}</script></head><body>${'<p>欢迎使用“Ombrila生活”！</p>'.repeat(200)}</body></html>`
+      writeFileSync(path.join(dist, 'index.html'), page)
+      const app = await build({ env: { APP_DIST: dist } })
+      const res = await app.inject({ url: '/', headers: c.accept ? { 'accept-encoding': c.accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(c.encoding)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(c.decode(res.rawPayload).toString()).toBe(page)
+      expect(String(res.headers['content-security-policy'])).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(inline).digest('base64')}'`)
+    })
+
     it(`answers JSON over 1 kB ${c.encoding ?? 'plain'} to a client that accepts ${c.accept ?? 'nothing'}, and small replies plain`, async () => {
       const app = await build()
       seedDemo(app.db, app.config)
