@@ -14,8 +14,15 @@ const GROUND_STYLE: Record<GroundKind, L.PathOptions> = {
   building: { weight: 1, fill: true },
 }
 
-/** Fetches the ground at `url` and draws it in `pane` of the map `mapNow` gives, if that map is still on screen by then. */
-export async function drawGround(mapNow: () => L.Map | undefined, url: string, pane: string): Promise<void> {
+/** The longest the ground is drawn in one go, ms; the rest follows in later tasks. */
+export const GROUND_SLICE_MS = 8
+
+/**
+ * Fetches the ground at `url` and draws it in `pane` of the map `mapNow` gives, if
+ * that map is still on screen by then; with `when`, not before it settles (the
+ * fetch goes ahead meanwhile).
+ */
+export async function drawGround(mapNow: () => L.Map | undefined, url: string, pane: string, when?: Promise<void>): Promise<void> {
   let json: unknown
   try {
     const res = await request({ url, method: 'GET' })
@@ -28,16 +35,29 @@ export async function drawGround(mapNow: () => L.Map | undefined, url: string, p
     console.warn('[map] ground could not be loaded', err)
     return
   }
+  await when
   const ground = readGround(json)
-  const map = mapNow()
-  if (!ground || !map)
+  if (!ground || !mapNow())
     return
-  L.geoJSON(ground as unknown as Parameters<typeof L.geoJSON>[0], {
+  const layer = L.geoJSON(undefined, {
     pane,
     interactive: false,
     style: (feature) => {
       const kind = (feature?.properties as { kind: GroundKind } | undefined)?.kind ?? 'area'
       return { ...GROUND_STYLE[kind], className: `kit-map-ground kit-map-ground--${kind}`, interactive: false }
     },
-  }).addTo(map)
+  }).addTo(mapNow()!)
+  // A few milliseconds of paths at a time, in drawing order: a tap or a frame in
+  // between waits for one slice, not for the whole district.
+  const features = ground.features as unknown as GeoJSON.Feature[]
+  for (let i = 0; i < features.length;) {
+    const start = performance.now()
+    while (i < features.length && performance.now() - start < GROUND_SLICE_MS)
+      layer.addData(features[i++])
+    if (i < features.length) {
+      await new Promise(resolve => setTimeout(resolve))
+      if (!mapNow())
+        return
+    }
+  }
 }

@@ -128,6 +128,7 @@ vi.mock('@/kit/map/MapView.vue', () => ({
       scale: { type: [Number, String], default: 16 },
       showLocation: { type: Boolean, default: false },
       tiles: { type: String, default: '' },
+      holdGround: { type: Boolean, default: false },
     },
     emits: ['markertap', 'tap'],
     setup: () => () => h('div', { class: 'map-stub' }),
@@ -299,6 +300,33 @@ describe('tour map page load', () => {
     expect(i).toBeGreaterThan(0)
     expect(kit.log.slice(i + 1).filter(l => l === 'openAppSettings')).toEqual(after)
     expect(map().props()).toMatchObject(CENTRE)
+  })
+})
+
+describe('the district\'s ground', () => {
+  it.each([
+    ['the first venues are on the map', venuePage(1, 3, [1, 2, 3])],
+    ['the type has no venues', venuePage(1, 0, [])],
+    ['the server sends nothing usable', { records: [] }],
+  ])('waits for the pins, and is let once %s', async (_what, reply) => {
+    await startPage()
+    expect(map().props('holdGround')).toBe(true)
+    await chooseType(TYPE_A, reply)
+    await vi.waitFor(() => expect(map().props('holdGround')).toBe(false))
+  })
+
+  it('is let after a while when no venues come at all', async () => {
+    vi.useFakeTimers()
+    try {
+      await startPage()
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(map().props('holdGround')).toBe(true)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(map().props('holdGround')).toBe(false)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })
 
