@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { announce, systemInfo } from '@/kit'
+import { OVERLAY_KEY } from '@/kit/overlay'
 import type { TourEventName, TourEvents } from '@/pages/tourService/events'
 import { tourBus } from '@/pages/tourService/events'
 import Culture1 from './culture1.vue'
@@ -180,6 +181,64 @@ describe('venue card overlay', () => {
     expect(built()).toEqual([1, 2])
     await w.find('.culture2').trigger('keydown', { key: 'ArrowLeft' })
     expect(onShow()).toBe(1)
+  })
+
+  describe('built ahead at idle', () => {
+    // Idle moments come when the test gives them.
+    let moments: Array<() => void> = []
+    const idle = async (n = Infinity) => {
+      for (let i = 0; i < n && moments.length; i++)
+        moments.shift()!()
+      await nextTick()
+    }
+    beforeEach(() => {
+      moments = []
+      vi.stubGlobal('requestIdleCallback', (fn: () => void) => moments.push(fn))
+      vi.stubGlobal('cancelIdleCallback', () => {})
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    const ids = (cards: ReturnType<ReturnType<typeof show>['findAll']>) => cards.map(c => Number(c.attributes('data-venue')))
+    const list = Array.from({ length: 10 }, (_, i) => venue(i + 1))
+
+    it('builds the map\'s venues as cards a few at a time, so that a tap only turns to its card', async () => {
+      const w = show(Culture2)
+      await send('list-culture', { currentPage: 1, list })
+      expect(w.findAll('.culture2__card')).toHaveLength(0)
+      await idle(1)
+      expect(ids(w.findAll('.culture2__card'))).toEqual([1, 2])
+      await idle()
+      expect(ids(w.findAll('.culture2__card'))).toEqual(list.map(v => v.id))
+      // Away from the card on show, a card is kept hidden from layout, sight and the keyboard.
+      expect(ids(w.findAll('.culture2__card--away'))).toEqual([3, 4, 5, 6, 7, 8, 9, 10])
+      const seventh = w.find('[data-venue="7"]').element
+      await send('cluture2-list', { id: 7, list })
+      expect(w.find('.culture2__card[aria-current="true"]').element).toBe(seventh)
+      expect(ids(w.findAll('.culture2__card:not(.culture2__card--away)'))).toEqual([6, 7, 8])
+      expect(ids(w.findAll('.culture2__card[inert]'))).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 10])
+      expect(moments).toHaveLength(0)
+    })
+
+    it('a tap before the cards are built shows its card at once, and the rest follow at idle', async () => {
+      const w = show(Culture2)
+      await send('list-culture', { currentPage: 1, list })
+      await send('cluture2-list', { id: 5, list })
+      expect(ids(w.findAll('.culture2__card'))).toEqual([4, 5, 6])
+      expect(w.find('.culture2__card[aria-current="true"]').attributes('data-venue')).toBe('5')
+      await idle()
+      expect(ids(w.findAll('.culture2__card'))).toEqual(list.map(v => v.id))
+      expect(w.find('.culture2__card[aria-current="true"]').attributes('data-venue')).toBe('5')
+    })
+
+    it('a card on show keeps its venues when the map shows others', async () => {
+      const w = mount(Culture2, { attachTo: document.body, global: { provide: { [OVERLAY_KEY as symbol]: { shown: true, height: 300 } } } })
+      mounted.push(w)
+      await send('cluture2-list', { id: 2, list: [venue(1), venue(2)] })
+      await send('list-culture', { currentPage: 1, list })
+      await idle()
+      expect(ids(w.findAll('.culture2__card'))).toEqual([1, 2])
+      expect(w.find('.culture2__card[aria-current="true"]').attributes('data-venue')).toBe('2')
+    })
   })
 
   it('shows no distance or walking time for a venue without them', async () => {
