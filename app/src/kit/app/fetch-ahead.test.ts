@@ -82,6 +82,19 @@ describe('the next screens fetched ahead', () => {
     ])
   })
 
+  it('ends a slice after a few milliseconds of asking, even when the idle moment lasts longer', () => {
+    let now = 0
+    // each look at the clock finds 7 ms gone: two links fit in a slice
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 7))
+    fetchAheadWhenIdle('#ahead')
+    idle[0].run()
+    expect(fetched()).toHaveLength(2)
+    idle[1].run()
+    expect(fetched()).toHaveLength(4)
+    expect(idle).toHaveLength(2)
+    vi.mocked(performance.now).mockRestore()
+  })
+
   it('fetches nothing ahead on a connection that saves data, and does not even wait for idle', () => {
     saveData(true)
     fetchAheadWhenIdle('#ahead')

@@ -45,6 +45,8 @@ function prefetchLink(href: string, as: string): HTMLLinkElement {
 
 /** What a link costs the main thread at most, in ms on a slow phone: a slice of idle time is filled while it has this much left. */
 const LINK_MS = 4
+/** The most one slice adds links for, in ms: an idle moment may last 50 ms, and a tap in it waits for the slice to end. */
+const SLICE_MS = 12
 
 /**
  * Starts fetching the files into the browser's cache, at the lowest priority and
@@ -101,7 +103,8 @@ export function fetchAheadWhenIdle(selector: string): void {
   }
   let left: Array<[string, string]> | undefined
   const go = (deadline: IdleDeadline): void => {
-    const more = (): boolean => deadline.timeRemaining() > LINK_MS
+    const end = performance.now() + SLICE_MS
+    const more = (): boolean => deadline.timeRemaining() > LINK_MS && performance.now() < end
     left = left ? addLinks(left, more) : fetchFiles(files, more)
     if (left.length)
       requestIdleCallback(go, { timeout: IDLE_TIMEOUT_MS })

@@ -78,8 +78,8 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
   whenFirstPageReady(nav, () => {
     removeLaunchScreen(options.launchScreen)
   })
-  void takenOver.then(() => {
-    // Of use only where the app runs full screen, so not worth a moment before the page is up.
+  void takenOver.then(nextTask).then(() => {
+    // Of use only where the app runs full screen, so not worth a moment of the page's first frame.
     void lockPortrait()
     if (options.fetchAhead)
       fetchAheadWhenIdle(options.fetchAhead)
