@@ -44,7 +44,7 @@ describe('discover: the signal coming back', () => {
     expect(bodiesOf(BANNERS)).toHaveLength(2)
     expect(bodiesOf(SHOWS)).toHaveLength(1)
     expect(bodiesOf(NEWS)).toHaveLength(2)
-    await vi.waitFor(() => expect(wrapper.findAll('.discover__slide')).toHaveLength(1), { timeout: 8000 })
+    expect(wrapper.findAll('.discover__slide')).toHaveLength(1)
     expect((wrapper.getComponent(WaterfallFlow).props('list') as Array<{ id: number }>).map(c => c.id)).toEqual([1, 2])
     wrapper.unmount()
   })

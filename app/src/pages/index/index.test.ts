@@ -93,8 +93,6 @@ describe('discover: at load', () => {
     ]))
     const { wrapper } = open()
     await run()
-    // The carousel is a chunk of its own, loaded once the tab is drawn (its first transform takes a while here).
-    await vi.waitFor(() => expect(wrapper.findAll('.discover__slide')).not.toHaveLength(0), { timeout: 8000 })
     expect(wrapper.findAll('.discover__slide').map(s => [s.attributes('src'), s.attributes('alt')])).toEqual([
       ['/media/b1.svg', '新春艺术季'],
       ['/media/b3.svg', '城市折叠'],
