@@ -98,6 +98,18 @@ test('a visitor who has consented sees the member tab\'s frame before any script
   await expect(tabBar(page)).toHaveCount(1)
 })
 
+for (const consented of [false, true]) {
+  test(`an address naming another page${consented ? ', consent stored' : ''}: the first screen still goes once the app's first page is up`, async ({ context, page }) => {
+    if (consented)
+      await storeConsent(context)
+    await page.goto(`/#/${PAGES.agreement}?isUser=1`)
+    const first = consented ? PAGES.member : PAGES.gate
+    await expect(pageAt(page, first)).toHaveAttribute('data-top', 'true')
+    await expect(firstScreens(page)).toHaveCount(0)
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-hidden', 'true')
+  })
+}
+
 test.describe('the app takes the first screen over in place', () => {
   for (const width of [320, 375]) {
     test.describe(`at ${width} px wide`, () => {
