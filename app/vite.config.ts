@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
 import { postcssFontFiles, postcssLocalFonts } from './build/local-fonts.ts'
 import { postcssRpx, templateRpx } from './build/rpx.ts'
-import { fetchAhead } from './build/fetch-ahead.ts'
+import { fetchAhead, firstScreenFiles } from './build/fetch-ahead.ts'
 import { preloadEntryPage } from './build/preload-entry.ts'
 import { inlineEntryStyle } from './build/inline-entry-style.ts'
 
@@ -25,6 +25,8 @@ export default defineConfig({
     preloadEntryPage('src/pages/privacyPolicy/privacyPolicy.vue'),
     // The tour map and the discover tab, the next taps most visitors make: fetched at idle after the first screen.
     fetchAhead(['src/pages/tourService/tourService.vue', 'src/pages/index/index.vue']),
+    // the member tab's files, which index.html's script asks for when it draws the tab's frame
+    firstScreenFiles({ member: 'src/pages/personalCenter/personalCenter.vue' }),
     // index.html draws the first screen itself: the entry's and the entry page's style come inside it
     inlineEntryStyle(),
     // brotli and gzip copies beside the built files; the stand-in sends the one the browser takes

@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { aheadOf } from './fetch-ahead'
+import { aheadOf, FIRST_SCREEN_FILES_ID, withFirstScreenFiles } from './fetch-ahead'
 
 function chunk(fileName: string, imports: string[], css: string[] = [], facadeModuleId?: string): Rollup.OutputChunk {
   return { type: 'chunk', fileName, imports, facadeModuleId, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } } as unknown as Rollup.OutputChunk
@@ -25,5 +25,23 @@ describe('the screens to fetch ahead, read from the bundle', () => {
 
   it('stops the build when a screen has no chunk of its own', () => {
     expect(() => aheadOf(bundle, ['src/pages/gone/gone.vue'], 'index.js', '/')).toThrow(/gone\.vue/)
+  })
+})
+
+describe('the first screens\' files in index.html', () => {
+  const files = { member: { scripts: ['/assets/member-1.js'], styles: ['/assets/</style>.css'] } }
+
+  it('come as a data block just before the first inline script, which reads them', () => {
+    const html = '<head><meta charset="UTF-8"><script type="module" src="/assets/index.js"></script><script>read()</script></head>'
+    const out = withFirstScreenFiles(html, files)
+    const block = new DOMParser().parseFromString(out, 'text/html').getElementById(FIRST_SCREEN_FILES_ID)!
+    expect(JSON.parse(block.textContent!)).toEqual(files)
+    expect(block.nextElementSibling?.textContent).toBe('read()')
+    // a "<" in a name cannot end the block early
+    expect(out).not.toContain('</style>')
+  })
+
+  it('need the inline script that reads them', () => {
+    expect(() => withFirstScreenFiles('<head><script type="module" src="/a.js"></script></head>', files)).toThrow(/no inline script/)
   })
 })

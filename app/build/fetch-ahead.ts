@@ -44,3 +44,44 @@ export function fetchAhead(modules: readonly string[]): Plugin {
     },
   }
 }
+
+/** index.html with the data block of the first screens' files just before its first inline script, which reads it. */
+export function withFirstScreenFiles(html: string, files: Record<string, { scripts: string[], styles: string[] }>): string {
+  // "<" written as \u003c: the text cannot close its own tag
+  const json = JSON.stringify(files).replaceAll('<', '\\u003c')
+  const at = html.search(/<script>/i)
+  if (at < 0)
+    throw new Error('first screen files: index.html has no inline script to read them')
+  return `${html.slice(0, at)}<script type="application/json" id="${FIRST_SCREEN_FILES_ID}">${json}</script>\n    ${html.slice(at)}`
+}
+
+/** The id of the data block naming, for each first screen index.html draws, the files of the page it stands for. */
+export const FIRST_SCREEN_FILES_ID = 'kit-first-files'
+
+/**
+ * Names in index.html, for each first screen (its name → the page's module, `src/pages/...vue`),
+ * the chunks of the page it stands for, so that index.html's script can ask for them as it
+ * chooses the screen: the member tab is opened only after the entry page has read the
+ * consent, and its files would otherwise start downloading only then. The block comes
+ * first in <head>, before the script that reads it.
+ */
+export function firstScreenFiles(screens: Readonly<Record<string, string>>): Plugin {
+  let base = '/'
+  return {
+    name: 'ombrila-first-screen-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle)
+          return html
+        const names = Object.keys(screens)
+        const files = aheadOf(ctx.bundle, names.map(n => screens[n]!), ctx.chunk?.fileName, base)
+        return withFirstScreenFiles(html, Object.fromEntries(names.map((n, i) => [n, files[i]!])))
+      },
+    },
+  }
+}

@@ -83,7 +83,10 @@ test('without scripts, the HTML alone shows the privacy card with its texts and 
 test('a visitor who has consented sees the member tab\'s frame before any script of the app arrives', async ({ context, page }) => {
   await storeConsent(context)
   const release = await holdScripts(page)
+  // the tab's own files are asked for as its frame is drawn, not once the entry page has read the consent
+  const memberChunk = page.waitForRequest(r => /\/assets\/personalCenter-[^/]*\.js$/.test(new URL(r.url()).pathname))
   await page.goto('/', { waitUntil: 'commit' })
+  await memberChunk
   for (const { text } of TABS)
     await expect(tabBar(page).getByRole('tab', { name: text })).toBeVisible()
   await expect(tabBar(page).getByRole('tab', { name: '会员' })).toHaveAttribute('aria-selected', 'true')
