@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fetchAheadWhenIdle, IDLE_TIMEOUT_MS } from './fetch-ahead'
+import { fetchAheadWhenIdle, fetchFiles, IDLE_TIMEOUT_MS, unscopedSelectors } from './fetch-ahead'
 
 const LIST = [
   { scripts: ['/assets/tour-1.js', '/assets/map-2.js'], styles: ['/assets/tour-1.css'] },
@@ -56,10 +56,10 @@ describe('the next screens fetched ahead', () => {
     fetchAheadWhenIdle('#ahead')
     idle[1].run()
     expect(fetched()).toEqual([
-      'prefetch script /assets/tour-1.js',
-      'prefetch script /assets/map-2.js',
+      'modulepreload /assets/tour-1.js',
+      'modulepreload /assets/map-2.js',
       'prefetch style /assets/tour-1.css',
-      'prefetch script /assets/discover-3.js',
+      'modulepreload /assets/discover-3.js',
     ])
     expect([...document.head.querySelectorAll('link')].every(l => l.crossOrigin === '')).toBe(true)
   })
@@ -75,10 +75,10 @@ describe('the next screens fetched ahead', () => {
     }
     expect(idle).toHaveLength(4)
     expect(fetched()).toEqual([
-      'prefetch script /assets/tour-1.js',
-      'prefetch script /assets/map-2.js',
+      'modulepreload /assets/tour-1.js',
+      'modulepreload /assets/map-2.js',
       'prefetch style /assets/tour-1.css',
-      'prefetch script /assets/discover-3.js',
+      'modulepreload /assets/discover-3.js',
     ])
   })
 
@@ -123,5 +123,64 @@ describe('the next screens fetched ahead', () => {
     expect(fetched()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fetched()).toHaveLength(4)
+  })
+})
+
+describe('which style sheets may go on before their screen opens', () => {
+  it.each([
+    ['classes, attributes and ids only', '.a{color:red}.b .c:hover,[data-v-1] p{margin:0}#x{top:0}', []],
+    ['variables on the root', ':root,:host{--van-swipe-size:6px}.van-swipe{overflow:hidden}', []],
+    ['an element with a class', 'svg.leaflet-zoom-animated{will-change:transform}', []],
+    ['animation frames', '@keyframes spin{0%{opacity:0}to{opacity:1}}.x{animation:spin 1s}', []],
+    ['a media block of classes', '@media (min-width:600px){.a{top:0}.b{left:0}}', []],
+    ['bare elements', 'html{color:red}a:focus,button:focus{outline:none}ol,ul{margin:0}.x{top:0}', ['html', 'a:focus', 'button:focus', 'ol', 'ul']],
+    ['an element inside a media block', '@media print{body{margin:0}}', ['body']],
+    ['an element after a comment', '/* .x { } */ body{margin:0}', ['body']],
+  ])('%s', (_, css, unscoped) => {
+    expect(unscopedSelectors(css)).toEqual(unscoped)
+  })
+})
+
+describe('fetched style sheets put on the page at idle', () => {
+  let idle: Array<() => void>
+  const sheets = () => [...document.head.querySelectorAll('link[rel="stylesheet"]')].map(l => l.getAttribute('href'))
+
+  beforeEach(() => {
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => idle.push(() => run({ didTimeout: false, timeRemaining: () => 50 })))
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.head.innerHTML = ''
+  })
+
+  async function fetchedWith(css: Record<string, string>): Promise<void> {
+    vi.stubGlobal('fetch', vi.fn(async (href: string) => new Response(css[href] ?? '', { status: href in css ? 200 : 404 })))
+    fetchFiles([{ scripts: [], styles: Object.keys(css).concat('/assets/gone.css') }])
+    expect(sheets()).toEqual([])
+    for (const link of document.head.querySelectorAll('link[rel="prefetch"]'))
+      link.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0))
+    await new Promise(resolve => setTimeout(resolve))
+  }
+
+  it('puts on, once each, the sheets that style only their own elements, at the idle moment after they came', async () => {
+    await fetchedWith({ '/assets/tour.css': '.tour{top:0}', '/assets/swipe.css': ':root{--s:1px}.van-swipe{top:0}', '/assets/base.css': 'body{margin:0}' })
+    expect(sheets()).toEqual([])
+    idle.forEach(run => run())
+    expect(sheets()).toEqual(['/assets/tour.css', '/assets/swipe.css'])
+    idle.forEach(run => run())
+    expect(sheets()).toEqual(['/assets/tour.css', '/assets/swipe.css'])
+  })
+
+  it('leaves a sheet the screen put on itself meanwhile, named by its full address, as it is', async () => {
+    await fetchedWith({ '/assets/tour.css': '.tour{top:0}' })
+    const own = document.createElement('link')
+    own.rel = 'stylesheet'
+    own.href = new URL('/assets/tour.css', document.baseURI).href
+    document.head.append(own)
+    idle.forEach(run => run())
+    expect(sheets()).toEqual([own.href])
   })
 })

@@ -35,12 +35,73 @@ export function readAheadList(selector: string): AheadFiles[] {
 
 function prefetchLink(href: string, as: string): HTMLLinkElement {
   const link = document.createElement('link')
-  link.rel = 'prefetch'
-  link.as = as
+  // A script is fetched and compiled ahead, so the tap that opens its screen only
+  // runs it; a style sheet only fetched, since applying it restyles the page on show.
+  if (as === 'script') {
+    link.rel = 'modulepreload'
+  }
+  else {
+    link.rel = 'prefetch'
+    link.as = as
+    link.addEventListener('load', () => void applyWhenIdle(href), { once: true })
+  }
   // the screen's own request is made this way, so the fetched copy is the one it takes
   link.crossOrigin = ''
   link.href = href
   return link
+}
+
+/**
+ * The selectors of a style sheet that reach beyond the elements it styles: a bare
+ * element (`body`, `a:focus`, `ul`) rather than a class, attribute or id. The
+ * variables a sheet sets on the root are left out: they change nothing drawn
+ * until an element reads them. Animation frames are no selectors.
+ */
+export function unscopedSelectors(css: string): string[] {
+  let text = css.replace(/\/\*[\s\S]*?\*\//g, '')
+  // innermost blocks first: declarations, then the frames of an animation
+  let before
+  do {
+    before = text
+    text = text.replace(/@(?:-webkit-)?keyframes[^{]*\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}/g, ';')
+  } while (text !== before)
+  text = text.replace(/\{[^{}]*\}/g, ';').replace(/@[^{;]*\{|\}|@[^;]*;/g, ';')
+  return text.split(/[;,]/).map(s => s.trim()).filter(s => s && !/[.#[]/.test(s) && !/^:(?:root|host)\b/.test(s))
+}
+
+/**
+ * Once a fetched style sheet is in the cache, puts it on the page at the next idle
+ * moment, where the screen's loader finds it and adds it no more: the whole page
+ * is restyled then, while nobody waits, instead of in the tap that opens the
+ * screen (a sheet that sets the component library's variables on the root restyles
+ * every element). Only a sheet whose rules cannot reach another screen's elements
+ * goes on early; one styling bare elements waits for its screen, as before.
+ */
+async function applyWhenIdle(href: string): Promise<void> {
+  let css: string
+  try {
+    const reply = await fetch(href)
+    css = reply.ok ? await reply.text() : ''
+  }
+  catch {
+    return
+  }
+  if (!css || unscopedSelectors(css).length)
+    return
+  const apply = (): void => {
+    // the screens' loader names its sheets by their full address
+    const full = new URL(href, document.baseURI).href
+    if ([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].some(l => l.href === full))
+      return
+    const sheet = document.createElement('link')
+    sheet.rel = 'stylesheet'
+    sheet.href = href
+    document.head.append(sheet)
+  }
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(apply, { timeout: IDLE_TIMEOUT_MS })
+  else
+    setTimeout(apply)
 }
 
 /** What a link costs the main thread at most, in ms on a slow phone: a slice of idle time is filled while it has this much left. */
@@ -50,23 +111,25 @@ const SLICE_MS = 12
 
 /**
  * Starts fetching the files into the browser's cache, at the lowest priority and
- * with no work on the main thread beyond asking: nothing is parsed, run or applied
- * until the screen is opened, so a tap meanwhile is answered as fast as without
- * them. A file the page names already (the entry page's preloads) is not asked for
+ * with little work on the main thread: scripts are compiled as they arrive, but
+ * nothing runs until the screen is opened, and style sheets go on at a later idle
+ * moment (applyWhenIdle), so a tap meanwhile is answered as fast as without them. A file the page names already (the entry page's preloads) is not asked for
  * again. Each link the browser turns into a request there and then, so the links
  * go in a few at a time, while the idle moment lasts (`more` answers whether it
  * does), and the rest at the next one; without a deadline all go at once.
  * Returns the links still to add.
  */
 export function fetchFiles(files: readonly AheadFiles[], more: () => boolean = () => true): Array<[href: string, as: string]> {
-  const named = new Set([...document.head.querySelectorAll('link')].map(l => l.getAttribute('href')))
+  // by full address: the page's own tags name a file by its path, the screens' loader by its address
+  const named = new Set([...document.head.querySelectorAll('link')].map(l => l.href))
   const wanted: Array<[string, string]> = []
   for (const { scripts, styles } of files) {
     for (const [list, as] of [[scripts, 'script'], [styles, 'style']] as const) {
       for (const href of list) {
-        if (named.has(href))
+        const full = new URL(href, document.baseURI).href
+        if (named.has(full))
           continue
-        named.add(href)
+        named.add(full)
         wanted.push([href, as])
       }
     }
