@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import NoticeStrip from '@/kit/host/NoticeStrip.vue'
 import TabBar from '@/kit/host/TabBar.vue'
+import { configureNetwork } from '@/kit/network'
 import { createRecord } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
 import { appConfig } from '@/pages'
@@ -86,6 +88,22 @@ describe('the first screens in index.html', () => {
     expect(rule('.kit-first .kit-tabbar__item')).toContain(`color: ${bar.color}`)
     expect(rule('.kit-first .kit-safe-bottom')).toContain(`background: ${appConfig.safeAreaBackground}`)
     expect(page.querySelectorAll('.kit-first [style]')).toHaveLength(0)
+  })
+
+  it('carry the no-signal strip as the kit draws it without signal, on both screens', async () => {
+    configureNetwork({ online: false })
+    const real = mount(NoticeStrip)
+    await real.vm.$nextTick()
+    try {
+      const copies = [...page.querySelectorAll('.kit-first > .kit-host > .kit-notices')]
+      expect(copies.map(el => el.closest('.kit-first')?.id)).toEqual(['kit-first-gate', 'kit-first-member'])
+      for (const copy of copies)
+        expect(shape(copy)).toEqual(shape(real.element))
+    }
+    finally {
+      real.unmount()
+      configureNetwork({ online: true })
+    }
   })
 
   it('choose the screen from the consent the app stores, before the body is read', () => {

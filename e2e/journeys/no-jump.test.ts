@@ -54,9 +54,15 @@ async function expectNoJump(page: Page, start: string): Promise<void> {
  * comes as late as on a mid-range phone, after the start's first requests could have
  * told it anything, so a notice the app learns of only from them lands after it.
  */
-async function phoneCpu(page: Page): Promise<void> {
+async function phoneCpu(page: Page, { offline = false } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // A session of its own drops the context's cut network from what the page is told
+  // (navigator.onLine); a phone without signal says so, so it is said again here.
+  if (offline) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  }
 }
 
 /** The first visit: the privacy card, 同意, the member tab. */
@@ -109,16 +115,26 @@ for (const width of WIDTHS) {
         expect(await online.evaluate(() => navigator.serviceWorker.controller !== null), 'the kept app answers').toBe(true)
         await expectNoJump(online, 'warm start online')
 
-        // cut before the start: the browser may still say it is online, the origin cannot be reached
+        // cut before the start, as a phone without signal: it says so from the first line of the page on
         await context.setOffline(true)
+        await context.addInitScript(() => document.addEventListener('DOMContentLoaded', () => {
+          const header = document.querySelector('#kit-first-member .center__member')
+          if (header)
+            Object.assign(window, { __firstHeaderTop: header.getBoundingClientRect().y })
+        }))
         const offline = await context.newPage()
         await online.close()
-        await phoneCpu(offline)
+        await phoneCpu(offline, { offline: true })
         await openApp(offline)
-        await expect(offline.locator('.kit-offline')).toBeVisible({ timeout: 15_000 })
+        await expect(offline.locator('#app .kit-offline')).toBeVisible({ timeout: 15_000 })
         // without signal the feed may have nothing to show; whatever it draws is placed
         await memberTabSettled(offline, { withCards: false })
         await expectNoJump(offline, 'warm start without signal')
+        // the member tab's frame index.html drew sat below the strip too: the app's header took it over in place
+        const header = await offline.evaluate(() => (window as unknown as { __firstHeaderTop?: number }).__firstHeaderTop)
+        expect(header, 'the frame index.html drew was on screen').toBeDefined()
+        const appHeader = await pageAt(offline, PAGES.member).locator('.center__member').boundingBox()
+        expect(Math.abs(appHeader!.y - header!), `the header at ${header} px, then at ${appHeader!.y} px`).toBeLessThanOrEqual(0.5)
       })
     })
   })

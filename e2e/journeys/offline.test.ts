@@ -71,7 +71,7 @@ async function appKeptByWorker(page: Page): Promise<void> {
 async function cutNetwork(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true)
   await page.reload()
-  await expect(page.locator('.kit-offline')).toHaveText(OFFLINE_BANNER)
+  await expect(page.locator('#app .kit-offline')).toHaveText(OFFLINE_BANNER)
 }
 
 /** Everything the page can read of the origin's stores and caches, as one text. */
@@ -175,7 +175,7 @@ test.describe('tickets without signal', () => {
     await context.setOffline(true)
     await page.goto(`${baseURL}/`)
     await expectAddressedPage(page, PAGES.member)
-    await expect(page.locator('.kit-offline')).toHaveText(OFFLINE_BANNER)
+    await expect(page.locator('#app .kit-offline')).toHaveText(OFFLINE_BANNER)
     await expect(memberHeader(page)).toContainText('已保存的票券')
     await page.screenshot({ path: screenshotPath('offline-member') })
 
@@ -297,7 +297,7 @@ test.describe('tickets without signal', () => {
     const read = page.waitForRequest(r => r.url().includes(`getOrderInfoDetails?orderNo=${issued.orderNo}`))
     await context.setOffline(false)
     await read
-    await expect(page.locator('.kit-offline')).toHaveCount(0)
+    await expect(page.locator('#app .kit-offline')).toHaveCount(0)
     await expect(currentScreen(page)).not.toContainText('显示的是本机保存的订单')
     await expect(currentScreen(page).locator('.details__state')).toHaveText('已出票')
   })
@@ -401,7 +401,7 @@ test.describe('without signal at 200 % zoom', () => {
 
     await page.goto(`${baseURL}/#/pages/booking/order/detail/detail?orderNo=${orderNo}`)
     await expect(currentScreen(page)).toContainText(orderNo)
-    await expect(page.locator('.kit-offline')).toHaveText(OFFLINE_BANNER)
+    await expect(page.locator('#app .kit-offline')).toHaveText(OFFLINE_BANNER)
     await expectTextFits(page, 'the reservation ticket without signal')
 
     await currentScreen(page).getByRole('button', { name: `全屏显示预约码 ${orderNo}` }).click()
