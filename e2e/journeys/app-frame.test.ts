@@ -10,6 +10,7 @@ import {
   isOrange,
   openApp,
   pageAt,
+  pageCaughtUp,
   paintedBackground,
   parseColour,
   privacyGate,
@@ -220,6 +221,21 @@ test.describe('tabs', () => {
         await expect(button.locator('img')).toHaveAttribute('src', new RegExp(`/static/${other.icon}${selected ? '-hover' : ''}\\.png$`))
       }
     }
+  })
+
+  test('the app keeps its type on every tab, also once the component library\'s own sheets have arrived', async ({ page }) => {
+    const type = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
+    await openApp(page)
+    const first = await type()
+    await agree(page)
+    for (const tab of [TABS[1], TABS[2]]) {
+      await tabBar(page).getByRole('tab', { name: tab.text }).click()
+      await expect(currentScreen(page)).toHaveAttribute('data-page', tab.path)
+      await pageCaughtUp(page)
+    }
+    // the discover tab brings the library's base sheet, which sets the body's type from its own variable
+    expect(await page.evaluate(() => [...document.styleSheets].some(s => [...s.cssRules].some(r => r instanceof CSSStyleRule && r.selectorText === 'body' && r.style.fontFamily.includes('--van-base-font'))))).toBe(true)
+    expect(await type()).toBe(first)
   })
 
   const quitPages = [
