@@ -190,6 +190,30 @@ describe('member centre: the feed', () => {
     expect(wrapper.find('[data-role="feed-loading"]').exists()).toBe(false)
   })
 
+  it('draws the tab\'s top in the task that loads it, and mounts and asks for the feed in a later one', async () => {
+    serve('ombrilaNews/listByTitle', newsPage([1, 2], 2))
+    const { feed, wrapper } = open()
+    await flushPromises()
+    expect(wrapper.find('.center__member').exists()).toBe(true)
+    expect(wrapper.findAll('.center__entry')).toHaveLength(5)
+    expect(wrapper.findComponent(WaterfallFlow).exists()).toBe(false)
+    expect(bodiesOf('ombrilaNews/listByTitle')).toEqual([])
+
+    await run()
+    expect(bodiesOf('ombrilaNews/listByTitle')).toHaveLength(1)
+    expect(feed()).toEqual([])
+    await run(1000)
+    expect(feed().map(i => i.id)).toEqual([1, 2])
+  })
+
+  it('left before the feed\'s task, asks for no feed', async () => {
+    const { wrapper, record } = open()
+    fire(record, 'unload')
+    await run(2000)
+    expect(bodiesOf('ombrilaNews/listByTitle')).toEqual([])
+    wrapper.unmount()
+  })
+
   it('asks for the next page at the bottom, again after the last one, and adds nothing from an empty page', async () => {
     serve('ombrilaNews/listByTitle', (o) => {
       const index = (o.data as { pageValue: { pageIndex: number } }).pageValue.pageIndex
