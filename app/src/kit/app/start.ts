@@ -20,6 +20,12 @@ export interface StartOptions {
   firstScreen?: string
   /** The build's list of screens to fetch ahead (a JSON data block), fetched at idle once the first page is up. */
   fetchAhead?: string
+  /**
+   * The page to open first instead of the entry page, when the app already knows
+   * where its entry page would send the visitor on at once (undefined: the entry page).
+   * Opening it straight away spares mounting a page that is only left.
+   */
+  firstPage?: () => string | undefined
 }
 
 /**
@@ -74,7 +80,7 @@ export async function startApp(config: AppConfig, options: StartOptions): Promis
 
   const el = typeof options.el === 'string' ? document.querySelector(options.el) : options.el
   const takenOver = options.firstScreen ? takeOverFirstScreen(nav, options.firstScreen, el, config.identity.entryPage) : Promise.resolve()
-  await nav.openPage(`/${config.identity.entryPage}`)
+  await nav.openPage(options.firstPage?.() ?? `/${config.identity.entryPage}`)
   whenFirstPageReady(nav, () => {
     removeLaunchScreen(options.launchScreen)
   })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, quitApp, store, switchTab } from '@/kit'
 import { createRecord, fire } from '@/kit/navigation/record'
 import { PAGE_KEY } from '@/kit/page-events'
+import { firstPageKnown } from './consent'
 import PrivacyPolicy from './privacyPolicy.vue'
 
 // An in-memory store whose answers each test can script.
@@ -16,6 +17,7 @@ vi.mock('@/kit', async (importOriginal) => {
     switchTab: vi.fn(() => Promise.resolve(true)),
     quitApp: vi.fn(),
     store: {
+      readSync: vi.fn((key: string) => saved.get(key)),
       readAsync: vi.fn((key: string) => Promise.resolve(saved.get(key))),
       writeAsync: vi.fn((key: string, value: string) => {
         saved.set(key, value)
@@ -147,5 +149,42 @@ describe('privacy gate answers', () => {
     expect(store.writeAsync).not.toHaveBeenCalled()
     expect(saved.has('agreement_key')).toBe(false)
     expect(switchTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('the first page of a start', () => {
+  it.each([
+    ['no consent key', undefined],
+    ['"yes"', 'yes'],
+    ['any other value', 'no'],
+    ['an empty value', ''],
+  ])('with %s, opens at once the page the privacy page would go on to, and only then', async (_name, value) => {
+    if (value !== undefined)
+      saved.set('agreement_key', value)
+    const first = firstPageKnown()
+    startGate()
+    await flushPromises()
+    const wentOn = vi.mocked(switchTab).mock.calls.map(([url]) => url)
+    expect(first === undefined ? [] : [first]).toEqual(wentOn)
+    expect(first).toBe(value === undefined ? undefined : MEMBER_TAB)
+  })
+
+  it('is the privacy page when the store cannot be read', () => {
+    saved.set('agreement_key', 'yes')
+    vi.mocked(store.readSync).mockImplementationOnce(() => {
+      throw new Error('SecurityError')
+    })
+    expect(firstPageKnown()).toBeUndefined()
+  })
+
+  it('is the privacy page once the consent is gone, and the member tab once it is written', async () => {
+    expect(firstPageKnown()).toBeUndefined()
+    const wrapper = startGate()
+    await flushPromises()
+    await button(wrapper, '同意').trigger('click')
+    await flushPromises()
+    expect(firstPageKnown()).toBe(MEMBER_TAB)
+    saved.clear()
+    expect(firstPageKnown()).toBeUndefined()
   })
 })
