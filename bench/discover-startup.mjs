@@ -12,7 +12,9 @@
 // the discover tab's banners and posters. The tap runs use real taps.
 import { appDist, blockingAfterFirstPaint, consented, CPU_SLOWDOWN, eachRun, medians, phoneContext, printFigures, printGoals, runBenchmark, startupObservers, throttle, wholeOption, withStandIn, writeResults } from './harness.mjs'
 
-const GOALS = { lcpMs: 1200, tbtMs: 100, cls: 0.02, tapMs: 200 }
+// The tab's first tap (its chunk runs then) is held to a tighter bound than any
+// other tap: the fetch-ahead has its files ready by then.
+const GOALS = { lcpMs: 1200, tbtMs: 100, cls: 0.02, firstTapMs: 150, tapMs: 200 }
 const DISCOVER = 'pages/index/index'
 const MEMBER = 'pages/personalCenter/personalCenter'
 
@@ -100,16 +102,20 @@ runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
   const figures = {
     ...medians(starts, { lcpMs: 'lcp', tbtMs: 'tbt', cls: 'cls' }),
     ...medians(tapRuns, { firstTapMs: 'first', againTapMs: 'again' }),
+    firstTapWorstMs: Math.max(...tapRuns.map(r => r.first)),
+    againTapWorstMs: Math.max(...tapRuns.map(r => r.again)),
   }
   printFigures(`Discover tab, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}`, [
     ['LCP, start-up to the discover tab (ms)', figures.lcpMs.toFixed(0), `≤ ${GOALS.lcpMs}`],
     ['  largest element', starts.at(-1).lcpElement || '?', ''],
     ['TBT after first paint (ms)', figures.tbtMs.toFixed(0), `≤ ${GOALS.tbtMs}`],
     ['CLS', figures.cls.toFixed(3), `≤ ${GOALS.cls}`],
-    ['tap on the tab to its frame, first time (ms)', figures.firstTapMs.toFixed(0), `≤ ${GOALS.tapMs}`],
+    ['tap on the tab to its frame, first time (ms)', figures.firstTapMs.toFixed(0), `≤ ${GOALS.firstTapMs}`],
+    ['  worst run', figures.firstTapWorstMs.toFixed(0), `≤ ${GOALS.firstTapMs}`],
     ['tap on the tab to its frame, again (ms)', figures.againTapMs.toFixed(0), `≤ ${GOALS.tapMs}`],
+    ['  worst run', figures.againTapWorstMs.toFixed(0), `≤ ${GOALS.tapMs}`],
   ], 22)
   printGoals(figures.lcpMs <= GOALS.lcpMs && figures.tbtMs <= GOALS.tbtMs && figures.cls <= GOALS.cls
-    && figures.firstTapMs <= GOALS.tapMs && figures.againTapMs <= GOALS.tapMs)
+    && figures.firstTapWorstMs <= GOALS.firstTapMs && figures.againTapWorstMs <= GOALS.tapMs)
   writeResults('discover-startup', { cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, figures, starts, taps: tapRuns, goals: GOALS })
 }))

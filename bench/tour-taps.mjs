@@ -2,7 +2,7 @@
 // The tour guide's taps at 4x CPU slowdown in Chromium: the time from the tap to
 // the next paint (Event Timing) of the tap on the "导览" tab, the first tap on a
 // map pin (its card overlay is built then) and a second tap on another pin.
-// Reports figures against the goal; not a test.
+// Reports figures against the goals; not a test.
 //
 //   npm run build && node bench/tour-taps.mjs [--runs 5] [--dist <folder>]
 //
@@ -10,9 +10,16 @@
 // visitor who consented before, in a fresh browser context, standing in the
 // district. Beside the event-to-paint time it shows how long until the tap's
 // result is on screen: the pins of the first place type, the card of the pin.
-import { appDist, consented, CPU_SLOWDOWN, measureTap, median, phoneContext, runBenchmark, tapObservers, throttle, wholeOption, withStandIn, writeResults } from './harness.mjs'
+import { appDist, consented, CPU_SLOWDOWN, measureTap, median, phoneContext, printGoals, runBenchmark, tapObservers, throttle, wholeOption, withStandIn, writeResults } from './harness.mjs'
 
-const GOAL_MS = 200
+// What each tap is held to (ms, median and worst alike): after the tab's first tap
+// the pins are on screen soon; a pin's first tap paints its card at once; any
+// other tap is answered within the app's general bound.
+const GOALS = {
+  tabTap: { untilShownMs: 500 },
+  firstPin: { eventToPaintMs: 120 },
+  secondPin: { eventToPaintMs: 200 },
+}
 // A phone a little north-west of the district's centre (WGS-84, as a GPS reports it).
 const VISITOR = { latitude: 31.1688, longitude: 121.4538 }
 
@@ -87,17 +94,30 @@ runBenchmark(async () => {
     ['second pin tap', 'secondPin', 'card shown'],
   ]
   const figures = {}
-  console.log(`Tour guide taps at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs (goal: event to next paint ≤ ${GOAL_MS} ms)`)
+  let met = true
+  console.log(`Tour guide taps at ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`)
   console.log('')
-  console.log('tap                 event→paint median   worst    result on screen (median)')
+  console.log('tap                 event→paint median   worst    result on screen median   worst    goal')
   for (const [label, key, result] of rows) {
     const paints = runs.map(r => r[key].eventToPaint)
     const shown = runs.map(r => r[key].untilShown)
-    const med = median(paints)
-    const worst = Math.max(...paints)
-    figures[key] = { eventToPaintMedianMs: Math.round(med), eventToPaintWorstMs: Math.round(worst), untilShownMedianMs: Math.round(median(shown)), runs: paints.map(Math.round) }
-    const mark = worst <= GOAL_MS ? 'ok' : 'over the goal'
-    console.log(`${label.padEnd(20)}${`${Math.round(med)} ms`.padStart(10)}${`${Math.round(worst)} ms`.padStart(12)}    ${result} after ${Math.round(median(shown))} ms   ${mark}`)
+    const figure = {
+      eventToPaintMedianMs: Math.round(median(paints)),
+      eventToPaintWorstMs: Math.round(Math.max(...paints)),
+      untilShownMedianMs: Math.round(median(shown)),
+      untilShownWorstMs: Math.round(Math.max(...shown)),
+      runs: paints.map(Math.round),
+      untilShownRuns: shown.map(Math.round),
+    }
+    figures[key] = figure
+    const goal = GOALS[key]
+    // the goal holds for the worst run, not only the middle one
+    const ok = (goal.eventToPaintMs === undefined || figure.eventToPaintWorstMs <= goal.eventToPaintMs)
+      && (goal.untilShownMs === undefined || figure.untilShownWorstMs <= goal.untilShownMs)
+    met &&= ok
+    const goalText = goal.untilShownMs !== undefined ? `${result} ≤ ${goal.untilShownMs} ms` : `event→paint ≤ ${goal.eventToPaintMs} ms`
+    console.log(`${label.padEnd(20)}${`${figure.eventToPaintMedianMs} ms`.padStart(10)}${`${figure.eventToPaintWorstMs} ms`.padStart(12)}    ${`${result} ${figure.untilShownMedianMs} ms`.padEnd(22)}${`${figure.untilShownWorstMs} ms`.padStart(8)}    ${goalText}: ${ok ? 'ok' : 'over the goal'}`)
   }
-  writeResults('tour-taps', { cpuSlowdown: CPU_SLOWDOWN, goalMs: GOAL_MS, runs: RUNS, ...figures })
+  printGoals(met)
+  writeResults('tour-taps', { cpuSlowdown: CPU_SLOWDOWN, goals: GOALS, runs: RUNS, ...figures })
 })
