@@ -1,13 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { systemInfo } from '@/kit'
 import { cutLimit, cutText, rpxStyle } from './cut'
+import { cardPlatform } from './platform'
 import TwoType from './twoType.vue'
 
-vi.mock('@/kit', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/kit')>()
-  return { ...real, systemInfo: vi.fn(() => ({ ...real.systemInfo(), platform: 'android' })) }
-})
+vi.mock('./platform', () => ({ cardPlatform: vi.fn(() => 'android') }))
 
 const chars = (n: number) => '展'.repeat(n)
 
@@ -74,7 +71,7 @@ describe('twoType', () => {
   })
 
   it('reads the platform for its cut and takes the padding it is given', () => {
-    vi.mocked(systemInfo).mockReturnValueOnce({ ...systemInfo(), platform: 'ios' })
+    vi.mocked(cardPlatform).mockReturnValueOnce('ios')
     const wrapper = mount(TwoType, { props: { type: 'A', info: chars(31), paddingTop: '0rpx', paddingLeft: '0rpx', paddingBottom: '70rpx' } })
     expect(wrapper.find('.two-type__text').text()).toBe(`${chars(30)}…`)
     const style = (wrapper.find('.two-type').element as HTMLElement).style
