@@ -190,7 +190,7 @@ describe('member centre: the feed', () => {
     expect(wrapper.find('[data-role="feed-loading"]').exists()).toBe(false)
   })
 
-  it('draws the tab\'s top in the task that loads it, and mounts and asks for the feed in a later one', async () => {
+  it('draws the tab\'s top in the task that loads it, and asks for the member and mounts and asks for the feed in a later one', async () => {
     serve('ombrilaNews/listByTitle', newsPage([1, 2], 2))
     const { feed, wrapper } = open()
     await flushPromises()
@@ -198,9 +198,11 @@ describe('member centre: the feed', () => {
     expect(wrapper.findAll('.center__entry')).toHaveLength(5)
     expect(wrapper.findComponent(WaterfallFlow).exists()).toBe(false)
     expect(bodiesOf('ombrilaNews/listByTitle')).toEqual([])
+    expect(fake.sent).toEqual([])
 
     await run()
     expect(bodiesOf('ombrilaNews/listByTitle')).toHaveLength(1)
+    expect(wrapper.find('[data-role="login"]').exists()).toBe(true)
     expect(feed()).toEqual([])
     await run(1000)
     expect(feed().map(i => i.id)).toEqual([1, 2])
