@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, getCurrentInstance, h, inject } from 'vue'
 import type { PageRow } from '../config'
 import { busOf } from '../index'
+import type { OverlayController } from '../overlay'
 import { overlay, useOverlay } from '../overlay'
 import { onPageLoad, onPullDown, onReachBottom, PAGE_KEY } from '../page-events'
 import { stopPullDown } from '../navigation'
@@ -175,6 +176,32 @@ describe('overlay views', () => {
     list.hide('slide-out-bottom', 0)
     await flush(nav)
     expect(box().style.display).toBe('none')
+  })
+
+  it('tells the side and top controls how far the shown bottom panels reach, on their own boxes and not on the page', async () => {
+    const Map = defineComponent({ setup: () => () => h('div', { class: 'map' }) })
+    const { nav, wrapper } = host([row('pages/map', Map, {
+      overlays: [
+        { id: 'head', path: 'pages/head', dock: 'top' },
+        { id: 'side', path: 'pages/side', dock: 'right' },
+        { id: 'panel', path: 'pages/panel', dock: 'bottom' },
+      ],
+    })])
+    await openPage('/pages/map')
+    await flush(nav)
+    const inset = (selector: string) => (wrapper.find(selector).element as HTMLElement).style.getPropertyValue('--kit-overlay-bottom-inset')
+    expect([inset('[data-overlay="side"]'), inset('[data-overlay="head"]')]).toEqual(['0px', '0px'])
+    const panel = overlay('panel') as OverlayController
+    panel.show('slide-in-bottom', 0)
+    // what the panel's size observer reports once it is drawn
+    panel.state.height = 240
+    await flush(nav)
+    expect([inset('[data-overlay="side"]'), inset('[data-overlay="head"]')]).toEqual(['240px', '240px'])
+    // the page under them and the panel itself are left as they were
+    expect([inset('.kit-page'), inset('[data-overlay="panel"]')]).toEqual(['', ''])
+    panel.hide('slide-out-bottom', 0)
+    await flush(nav)
+    expect(inset('[data-overlay="side"]')).toBe('0px')
   })
 
   it('is gone with its page', async () => {
