@@ -24,7 +24,17 @@ export default defineConfig({
     // The entry page of the page table: its chunk downloads beside the entry script.
     preloadEntryPage('src/pages/privacyPolicy/privacyPolicy.vue'),
     // The tour map and the discover tab, the next taps most visitors make: fetched at idle after the first screen.
-    fetchAhead(['src/pages/tourService/tourService.vue', 'src/pages/index/index.vue']),
+    fetchAhead([
+      'src/pages/tourService/tourService.vue',
+      'src/pages/index/index.vue',
+      // the map's overlays, which it loads as it opens: the header and side buttons first, then the venue card
+      'src/pages/tourService/tourHeader.vue',
+      'src/pages/tourService/tourBottom.vue',
+      'src/pages/panes/culture2.vue',
+      'src/pages/panes/culture1.vue',
+      'src/pages/panes/recommendedRoute.vue',
+      'src/pages/panes/route.vue',
+    ]),
     // the member tab's files, which index.html's script asks for when it draws the tab's frame
     firstScreenFiles({ member: 'src/pages/personalCenter/personalCenter.vue' }),
     // index.html draws the first screen itself: the entry's and the entry page's style come inside it
