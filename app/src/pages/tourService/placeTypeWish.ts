@@ -30,6 +30,11 @@ export function dropPlaceTypeWish(): void {
   store.removeSync(PLACE_TYPE_WISH_KEY)
 }
 
+/** Whether a wish waits for the header, without taking it. */
+export function hasPlaceTypeWish(): boolean {
+  return store.readSync(PLACE_TYPE_WISH_KEY) !== undefined
+}
+
 /** The names wished for, removed from the store; undefined when there is no readable wish. */
 export function takePlaceTypeWish(): string[] | undefined {
   const text = store.readSync(PLACE_TYPE_WISH_KEY)

@@ -39,6 +39,19 @@ vi.mock('@/api/place-service', async () => {
   }
 })
 
+// The map's own first pins start afresh in each test: none asked for ahead unless a test does.
+const ahead = vi.hoisted(() => ({ pins: undefined as undefined | import('./firstPins').FirstPins }))
+vi.mock('./firstPins', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./firstPins')>()
+  ahead.pins = real.firstPins()
+  return {
+    ...real,
+    get tourFirstPins() {
+      return ahead.pins
+    },
+  }
+})
+
 vi.mock('@/kit', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/kit')>()
   return {
@@ -86,7 +99,8 @@ const labelTexts = () => wrapper!.findAll('.tour-header__label').map(l => l.text
 const results = () => wrapper!.find('.tour-header__results')
 const requests = (op: string) => server.pending.filter(p => p.op === op).map(p => p.arg)
 
-beforeEach(() => {
+beforeEach(async () => {
+  ahead.pins = (await import('./firstPins')).firstPins()
   vi.useFakeTimers()
   server.pending.length = 0
   server.clients.length = 0
@@ -104,6 +118,22 @@ afterEach(() => {
 })
 
 describe('map header: labels', () => {
+  it.each([
+    ['takes the types the map asked for ahead and asks for none', TYPES, []],
+    ['asks again for types asked for ahead that did not get through', undefined, ['getOmbrilaPlaceType']],
+  ])('%s', async (_what, reply, asked) => {
+    const types = Promise.resolve(reply)
+    ahead.pins!.ask({ getOmbrilaPlaceType: () => types as never, getGuanList: () => Promise.resolve(undefined) }, { wished: true })
+    wrapper = mount(TourHeader, { attachTo: document.body })
+    await flushPromises()
+    expect(server.pending.map(p => p.op)).toEqual(asked)
+    if (asked.length)
+      answer('getOmbrilaPlaceType', TYPES)
+    await flushPromises()
+    expect(labelTexts()).toEqual(['推荐路线', '展馆', '剧场'])
+    expect(published).toEqual([['headTap', { data: { id: 3, cname: '展馆', mapCover: { path: '/icon-3.svg' } } }]])
+  })
+
   it('puts "推荐路线" in front of the place types and publishes the first type once, icons parsed', async () => {
     await start()
     expect(labelTexts()).toEqual(['推荐路线', '展馆', '剧场'])

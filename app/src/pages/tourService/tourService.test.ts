@@ -151,6 +151,12 @@ vi.mock('@/api/place-service', async () => {
   const { RouteDetailReply, RoutePage, VenuePage } = await import('@/api/place-replies')
   return {
     PlaceService: class {
+      // Asked for as the page's script runs; the header takes them (tourHeader.test.ts), so here they never arrive.
+      getOmbrilaPlaceType() {
+        kit.sent.push({ op: 'getOmbrilaPlaceType', arg: undefined })
+        return new Promise(() => {})
+      }
+
       getGuanList(body: unknown) {
         kit.sent.push({ op: 'getGuanList', arg: structuredClone(body) })
         return portalReply('getGuanList', VenuePage, Promise.resolve(kit.replies.getGuanList.shift()))
@@ -218,9 +224,25 @@ async function remembered(): Promise<string> {
   return lines.find(l => l.startsWith('show '))!.split(' ')[1]
 }
 
+const listsPublished = () => kit.published.filter(p => p.name === 'list-culture').length
+
+/**
+ * `act`, and for a reply with venues also the list the overlays get once the pins
+ * are painted, so that the step's messages are all in when a test reads them.
+ */
+async function actAndList(name: string, payload: unknown, reply: unknown): Promise<string[]> {
+  const lists = listsPublished()
+  const mark = kit.log.length
+  await act(name, payload)
+  const records = (reply as { records?: unknown[], total?: unknown } | undefined)
+  if (records?.records?.length && records.total !== undefined)
+    await vi.waitFor(() => expect(listsPublished()).toBe(lists + 1))
+  return since(mark, name)
+}
+
 async function chooseType(type = TYPE_A, reply: unknown = venuePage(1, 25, [1, 2, 3])) {
   kit.replies.getGuanList.push(reply)
-  return act('headTap', { data: type })
+  return actAndList('headTap', { data: type }, reply)
 }
 
 /** The fake crowd levels the page reads (see the mock above). */
@@ -335,7 +357,8 @@ describe('venues', () => {
     kit.position.answer = 'refused'
     await startPage()
     const lines = await chooseType()
-    expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'hide recommended slide-out-bottom 1500', 'emit list-culture', 'fit 3 max 15'])
+    // The view is fitted before the pins are drawn; the overlays get the list after them.
+    expect(lines).toEqual(['hide recommended slide-out-bottom 1500', 'hide recommended slide-out-bottom 1500', 'fit 3 max 15', 'emit list-culture'])
     expect(kit.sent).toEqual([{ op: 'getGuanList', arg: { pageIndex: 0, pageSize: 10, typeId: 3 } }])
     const { payload } = kit.published.find(p => p.name === 'list-culture')!
     expect(payload.currentPage).toBe(1)
@@ -437,9 +460,10 @@ describe('venues', () => {
   it('pages on "loadmore" while the total says there is more: 25 venues are pages 0, 2, 3', async () => {
     await startPage()
     await chooseType(TYPE_A, venuePage(1, 25, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]))
-    kit.replies.getGuanList.push(venuePage(2, 25, [11, 12]), venuePage(3, 25, [21]))
+    const pages = [venuePage(2, 25, [11, 12]), venuePage(3, 25, [21])]
+    kit.replies.getGuanList.push(...pages)
     for (let i = 0; i < 4; i++)
-      await act('culture', { type: 'loadmore' })
+      await actAndList('culture', { type: 'loadmore' }, pages[i])
     expect(kit.sent.map(s => (s.arg as { pageIndex: number }).pageIndex)).toEqual([0, 2, 3])
     expect(kit.published.filter(p => p.name === 'list-culture').map(p => p.payload.currentPage)).toEqual([1, 2, 3])
   })
@@ -454,8 +478,9 @@ describe('venues', () => {
   it('a new type starts again from page index 0', async () => {
     await startPage()
     await chooseType(TYPE_A, venuePage(1, 25, [1]))
-    kit.replies.getGuanList.push(venuePage(2, 25, [2]))
-    await act('culture', { type: 'loadmore' })
+    const next = venuePage(2, 25, [2])
+    kit.replies.getGuanList.push(next)
+    await actAndList('culture', { type: 'loadmore' }, next)
     await chooseType(TYPE_B, venuePage(1, 5, [7]))
     expect(kit.sent.map(s => s.arg)).toEqual([
       { pageIndex: 0, pageSize: 10, typeId: 3 },
@@ -490,8 +515,9 @@ describe('map gestures', () => {
   it('a marker tap closes the three, publishes the last page\'s venues and then opens the card', async () => {
     await startPage()
     await chooseType(TYPE_A, venuePage(1, 25, [1, 2]))
-    kit.replies.getGuanList.push(venuePage(2, 25, [11, 12]))
-    await act('culture', { type: 'loadmore' })
+    const next = venuePage(2, 25, [11, 12])
+    kit.replies.getGuanList.push(next)
+    await actAndList('culture', { type: 'loadmore' }, next)
     const mark = kit.log.length
     map().vm.$emit('markertap', { markerId: 12 })
     await flushPromises()
