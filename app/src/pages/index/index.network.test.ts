@@ -31,6 +31,8 @@ describe('discover: the signal coming back', () => {
     serve(SHOWS, ok({ dataList: [{ id: 1, cnName: '展览 1', logo: '/media/p1.svg', stadiumName: '场馆 1' }], totalCount: 1 }))
     serve(NEWS, 'lost')
     const { wrapper } = mountPage(Discover, '/pages/index/index')
+    // the shelf and the feed are asked for in the task after the tab's first frame
+    await new Promise<void>(resolve => requestAnimationFrame(() => resolve()))
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
 

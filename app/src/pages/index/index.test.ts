@@ -6,6 +6,7 @@ import { PLACE_TYPE_WISH_KEY } from '@/pages/tourService/placeTypeWish'
 import type { Reply } from '@/testing/fakeKit'
 import { bodiesOf, fake, mountPage, ok, refused, resetFake, serve } from '@/testing/fakeKit'
 import Discover from './index.vue'
+import ExhibitionShelf from './ExhibitionShelf.vue'
 
 vi.mock('@/kit', async real => (await import('@/testing/fakeKit')).fakeKit(await real()))
 
@@ -47,8 +48,11 @@ async function run(ms = 0): Promise<void> {
   await flushPromises()
 }
 
+const tabs: Array<ReturnType<typeof mountPage>> = []
+
 function open() {
   const mounted = mountPage(Discover, URL)
+  tabs.push(mounted)
   const feed = () => mounted.wrapper.getComponent(WaterfallFlow).props('list') as Array<Record<string, unknown>>
   const scroll = async () => {
     await mounted.wrapper.get('[data-role="scroll"]').trigger('scroll')
@@ -63,6 +67,19 @@ function open() {
   return { ...mounted, feed, scroll, type, pagesAsked, loadingTexts }
 }
 
+/** The task after the tab's first frame, where its shelf and feed are drawn and asked for. */
+async function afterTop(): Promise<void> {
+  await new Promise<void>(resolve => requestAnimationFrame(() => resolve()))
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+/** The tab opened and drawn whole. */
+async function opened() {
+  const tab = open()
+  await afterTop()
+  return tab
+}
+
 beforeEach(() => {
   resetFake()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -72,13 +89,25 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // a tab left mounted would draw its feed, and ask for it, in the next test
+  tabs.splice(0).forEach(t => t.wrapper.unmount())
   vi.useRealTimers()
 })
 
 describe('discover: at load', () => {
-  it('asks for banners, the seven exhibitions and news page 1 of five at once', async () => {
-    open()
+  it('asks for the banners at once, and for the seven exhibitions and news page 1 of five once its top is drawn', async () => {
+    const { wrapper } = open()
+    expect(fake.sent).toHaveLength(1)
+    expect(wrapper.findAll('.discover__service')).toHaveLength(4)
+    // the shelf's room is held until the shelf comes
+    expect(wrapper.findComponent(ExhibitionShelf).exists()).toBe(false)
+    expect(wrapper.find('.discover__shelf-room').exists()).toBe(true)
+    expect(wrapper.findComponent(WaterfallFlow).exists()).toBe(false)
+    await afterTop()
     expect(fake.sent).toHaveLength(3)
+    expect(wrapper.find('.discover__shelf-room').exists()).toBe(false)
+    expect(wrapper.findComponent(ExhibitionShelf).exists()).toBe(true)
+    expect(wrapper.findComponent(WaterfallFlow).exists()).toBe(true)
     await run()
     expect(bodiesOf('ombrilaBanner/list')).toHaveLength(1)
     expect(bodiesOf(SHOWS)).toHaveLength(1)
@@ -107,6 +136,7 @@ describe('discover: at load', () => {
     serve(SHOWS, reply)
     const { wrapper } = open()
     expect(wrapper.find('.discover__banner').exists()).toBe(true)
+    await afterTop()
     await run()
     expect(wrapper.find('.discover__banner').exists()).toBe(false)
     expect(wrapper.findAll('[data-role="exhibition"]')).toHaveLength(0)
@@ -117,7 +147,7 @@ describe('discover: at load', () => {
 describe('discover: exhibitions and services', () => {
   it('shows poster, name and venue of each exhibition; a tap opens the show detail with the item, activityType 1', async () => {
     serve(SHOWS, ok({ dataList: [exhibition(7), exhibition(8, '一个非常非常长的展览名字会被省略号截断')], totalCount: 2 }))
-    const { wrapper } = open()
+    const { wrapper } = await opened()
     await run()
     const cards = wrapper.findAll('[data-role="exhibition"]')
     expect(cards.map(c => [c.get('img').attributes('src'), c.get('.discover__exhibition-name').text(), c.get('.discover__exhibition-place').text()])).toEqual([
@@ -165,7 +195,7 @@ describe('discover: exhibitions and services', () => {
 describe('discover: the feed', () => {
   it('appends a page 1000 ms after its reply as cards without author strip, with "加载中..." meanwhile', async () => {
     serve(NEWS, newsPage([1, 2, 3, 4, 5], 12))
-    const { wrapper, feed, loadingTexts } = open()
+    const { wrapper, feed, loadingTexts } = await opened()
     await run()
     expect(loadingTexts()).toEqual(['show 加载中...'])
     await run(999)
@@ -179,7 +209,7 @@ describe('discover: the feed', () => {
 
   it('pages on scroll while the feed holds fewer than total, and asks nothing once it holds them all', async () => {
     serve(NEWS, pagedNews(12))
-    const { feed, scroll, pagesAsked } = open()
+    const { feed, scroll, pagesAsked } = await opened()
     await run(1000)
     expect(feed()).toHaveLength(5)
     await scroll()
@@ -198,7 +228,7 @@ describe('discover: the feed', () => {
   it('scrolling before the first reply already asks for page 2', async () => {
     const answers: Array<(r: Reply) => void> = []
     serve(NEWS, () => new Promise(resolve => answers.push(resolve)))
-    const { scroll, pagesAsked, feed } = open()
+    const { scroll, pagesAsked, feed } = await opened()
     await scroll()
     expect(pagesAsked()).toEqual([1, 2])
     answers[0](newsPage([1, 2, 3, 4, 5], 10))
@@ -210,7 +240,7 @@ describe('discover: the feed', () => {
   it('asks for one page at a time while scrolling, and none past what is already on its way', async () => {
     const answers: Array<(r: Reply) => void> = []
     serve(NEWS, () => new Promise(resolve => answers.push(resolve)))
-    const { scroll, pagesAsked, feed } = open()
+    const { scroll, pagesAsked, feed } = await opened()
     answers[0](newsPage([1, 2, 3, 4, 5], 10))
     await run(1000)
     // A fling is many scroll events: while page 2 is on its way they ask for nothing more.
@@ -228,7 +258,7 @@ describe('discover: the feed', () => {
 
   it('appends a reply whose total the feed already holds without "加载中..."', async () => {
     serve(NEWS, pagedNews(5))
-    const { scroll, feed, loadingTexts } = open()
+    const { scroll, feed, loadingTexts } = await opened()
     await run(1000)
     fake.loading.length = 0
     serve(NEWS, newsPage([6], 5))
@@ -243,7 +273,7 @@ describe('discover: the feed', () => {
     ['a lost connection', 'lost' as const],
   ])('leaves the feed as it was after %s, with no "加载中..."', async (_name, reply) => {
     serve(NEWS, pagedNews(12))
-    const { feed, scroll, loadingTexts } = open()
+    const { feed, scroll, loadingTexts } = await opened()
     await run(1000)
     fake.loading.length = 0
     serve(NEWS, reply)
@@ -255,7 +285,7 @@ describe('discover: the feed', () => {
 
   it('opens the news detail with the tapped card as encoded JSON', async () => {
     serve(NEWS, newsPage([9], 1))
-    const { wrapper } = open()
+    const { wrapper } = await opened()
     await run(1000)
     await wrapper.get('.waterfall__card').trigger('click')
     const prefix = 'open /pages/index/pageInfo?str='
@@ -276,7 +306,7 @@ describe('discover: the search', () => {
 
   it('restarts the feed at page 1 with the text, and clearing the text brings all news back', async () => {
     serve(NEWS, byTitle)
-    const { feed, scroll, type, pagesAsked } = open()
+    const { feed, scroll, type, pagesAsked } = await opened()
     await run(1000)
     await scroll()
     await run(1000)
@@ -297,7 +327,7 @@ describe('discover: the search', () => {
 
   it('says so when nothing matches, without "加载中..."', async () => {
     serve(NEWS, byTitle)
-    const { wrapper, feed, type, loadingTexts } = open()
+    const { wrapper, feed, type, loadingTexts } = await opened()
     await run(1000)
     fake.loading.length = 0
     await type('不存在的标题')
@@ -310,7 +340,7 @@ describe('discover: the search', () => {
   it('shows only the latest search: a reply or an append of an earlier text never lands in its feed', async () => {
     const answers = new Map<string, (r: Reply) => void>()
     serve(NEWS, o => new Promise(resolve => answers.set((o.data as SentQuery).title, resolve)))
-    const { feed, type, loadingTexts } = open()
+    const { feed, type, loadingTexts } = await opened()
     answers.get('')!(newsPage([1, 2, 3, 4, 5], 12))
     await run(500)
     // The first page waits for its append when the visitor types.
