@@ -32,7 +32,8 @@ const TRANSPARENT = 'rgba(0,0,0,0)'
 /** The six overlay views laid over the tour map. */
 export const tourOverlays: readonly OverlayRow[] = ([
   { id: 'culture1', path: 'pages/panes/culture1', dock: 'bottom', mask: TRANSPARENT },
-  { id: 'culture2', path: 'pages/panes/culture2', dock: 'bottom', mask: TRANSPARENT },
+  // the venue cards, built at idle, so that a tap on a pin only shows its card
+  { id: 'culture2', path: 'pages/panes/culture2', dock: 'bottom', mask: TRANSPARENT, keepLaidOut: true },
   { id: 'recommended', path: 'pages/panes/recommendedRoute', dock: 'bottom', mask: TRANSPARENT },
   { id: 'route', path: 'pages/panes/route', dock: 'bottom', mask: TRANSPARENT },
   { id: 'tourHeader', path: 'pages/tourService/tourHeader', dock: 'top' },

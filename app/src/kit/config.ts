@@ -41,6 +41,12 @@ export interface OverlayRow {
   dock: OverlayDock
   /** Colour of the layer behind a shown overlay; none: the page behind stays usable. */
   mask?: string
+  /**
+   * Laid out while hidden (unseen, out of reach of taps, the keyboard and screen
+   * readers), so that its first show only paints: for a view that builds what it
+   * shows ahead, at idle.
+   */
+  keepLaidOut?: boolean
   /** Absent while the overlay's screen has not been built. */
   component?: ComponentLoader
 }

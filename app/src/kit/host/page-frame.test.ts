@@ -204,6 +204,31 @@ describe('overlay views', () => {
     expect(inset('[data-overlay="side"]')).toBe('0px')
   })
 
+  it('keeps an overlay that builds ahead laid out while hidden, unseen, and counts it only once shown', async () => {
+    const Map = defineComponent({ setup: () => () => h('div') })
+    const { nav, wrapper } = host([row('pages/map', Map, {
+      overlays: [
+        { id: 'side', path: 'pages/side', dock: 'right' },
+        { id: 'cards', path: 'pages/cards', dock: 'bottom', keepLaidOut: true },
+      ],
+    })])
+    await openPage('/pages/map')
+    await flush(nav)
+    const box = wrapper.find('[data-overlay="cards"]')
+    const cards = overlay('cards') as OverlayController
+    // its size is observed while it is laid out, hidden
+    cards.state.height = 300
+    await flush(nav)
+    const side = () => (wrapper.find('[data-overlay="side"]').element as HTMLElement).style.getPropertyValue('--kit-overlay-bottom-inset')
+    expect([(box.element as HTMLElement).style.display, box.classes('kit-overlay--unseen'), cards.height, side()]).toEqual(['', true, 0, '0px'])
+    cards.show('slide-in-bottom', 0)
+    await flush(nav)
+    expect([box.classes('kit-overlay--unseen'), cards.height, side()]).toEqual([false, 300, '300px'])
+    cards.hide('slide-out-bottom', 0)
+    await flush(nav)
+    expect([(box.element as HTMLElement).style.display, box.classes('kit-overlay--unseen'), cards.height]).toEqual(['', true, 0])
+  })
+
   it('is gone with its page', async () => {
     const Map = defineComponent({ setup: () => () => h('div') })
     const Other = defineComponent({ setup: () => () => h('div') })

@@ -79,6 +79,12 @@ export class OverlayController implements OverlayHandle {
 
   hide(animation?: OverlayAnimation, duration?: number): void {
     this.state.shown = false
+    // Nothing on screen to slide away: a page closing all its panels at once (the
+    // map, at each pin tap) animates none of those already hidden.
+    if (!this.state.visible) {
+      this.play('none', 0)
+      return
+    }
     this.play(animation, duration, () => {
       if (!this.state.shown)
         this.state.visible = false

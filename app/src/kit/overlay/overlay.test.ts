@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { OverlayDock } from '../config'
 import { focusOrder, OverlayController, OverlayLayer } from './index'
 
@@ -47,5 +47,17 @@ describe('overlay layout', () => {
     expect([layer.topInset, layer.room]).toEqual([120, 580])
     head.state.height = 900
     expect(layer.room).toBe(0)
+  })
+
+  it('slides a shown panel away, and plays nothing for one that is already hidden', () => {
+    const card = new OverlayController('card', 'bottom')
+    const animate = vi.fn(() => ({ cancel: vi.fn() }) as unknown as Animation)
+    card.element = { animate } as unknown as HTMLElement
+    card.hide('slide-out-bottom', 300)
+    expect([animate.mock.calls.length, card.state.visible]).toEqual([0, false])
+    card.show('none')
+    card.hide('slide-out-bottom', 300)
+    // still on screen until the slide ends
+    expect([animate.mock.calls.length, card.state.visible, card.shown]).toEqual([1, true, false])
   })
 })
