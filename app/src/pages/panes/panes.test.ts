@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { announce, systemInfo } from '@/kit'
+import { announce } from '@/kit'
+import { cardPlatform } from '@/components/twoType/platform'
 import { OVERLAY_KEY } from '@/kit/overlay'
 import type { TourEventName, TourEvents } from '@/pages/tourService/events'
 import { tourBus } from '@/pages/tourService/events'
@@ -12,8 +13,10 @@ import Route from './route.vue'
 
 vi.mock('@/kit', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/kit')>()
-  return { ...real, announce: vi.fn(), systemInfo: vi.fn(() => ({ ...real.systemInfo(), platform: 'android' })) }
+  return { ...real, announce: vi.fn() }
 })
+// The cards read the phone's platform once; each test says which it is.
+vi.mock('@/components/twoType/platform', () => ({ cardPlatform: vi.fn(() => 'android') }))
 
 // What the overlays publish, by event name.
 const published: Array<[string, Record<string, unknown>]> = []
@@ -41,6 +44,12 @@ function show<T>(component: T) {
 }
 
 /** Test records stand in for the page's: only the fields the overlays read. */
+/** Two frames on: the card overlay, come up with a card, draws its neighbours in the frame after. */
+async function frames() {
+  await new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  await nextTick()
+}
+
 async function send<K extends TourEventName>(name: K, payload: unknown) {
   tourBus.emit(name, payload as TourEvents[K])
   await nextTick()
@@ -162,7 +171,12 @@ describe('venue card overlay', () => {
     await send('cluture2-list', { id: 5, list })
     const built = () => w.findAll('.culture2__card').map(c => Number(c.attributes('data-venue')))
     const onShow = () => Number(w.find('.culture2__card[aria-current="true"]').attributes('data-venue'))
+    // The tap that brings the overlay up draws its card alone, standing still; the neighbours a frame later.
+    expect(built()).toEqual([5])
+    expect(w.find('.culture2__track').classes()).toContain('culture2__track--dragging')
+    await frames()
     expect(built()).toEqual([4, 5, 6])
+    expect(w.find('.culture2__track').classes()).not.toContain('culture2__track--dragging')
     await w.find('.culture2').trigger('keydown', { key: 'ArrowRight' })
     expect([onShow(), built()]).toEqual([6, [5, 6, 7]])
     const track = w.find('.culture2__track')
@@ -178,6 +192,7 @@ describe('venue card overlay', () => {
     expect(onShow()).toBe(5)
     // The first card has no neighbour before it.
     await send('cluture2-list', { id: 1, list })
+    await frames()
     expect(built()).toEqual([1, 2])
     await w.find('.culture2').trigger('keydown', { key: 'ArrowLeft' })
     expect(onShow()).toBe(1)
@@ -214,6 +229,7 @@ describe('venue card overlay', () => {
       const seventh = w.find('[data-venue="7"]').element
       await send('cluture2-list', { id: 7, list })
       expect(w.find('.culture2__card[aria-current="true"]').element).toBe(seventh)
+      await frames()
       expect(ids(w.findAll('.culture2__card:not(.culture2__card--away)'))).toEqual([6, 7, 8])
       expect(ids(w.findAll('.culture2__card[inert]'))).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 10])
       expect(moments).toHaveLength(0)
@@ -223,6 +239,7 @@ describe('venue card overlay', () => {
       const w = show(Culture2)
       await send('list-culture', { currentPage: 1, list })
       await send('cluture2-list', { id: 5, list })
+      await frames()
       expect(ids(w.findAll('.culture2__card'))).toEqual([4, 5, 6])
       expect(w.find('.culture2__card[aria-current="true"]').attributes('data-venue')).toBe('5')
       await idle()
@@ -252,6 +269,7 @@ describe('venue card overlay', () => {
   it('shows distance and walking time, the stand-in picture, and a space for a missing ticker', async () => {
     const w = show(Culture2)
     await send('cluture2-list', { id: 1, list: [venue(1, { minute: 61, distance: { meter: 2200, show: '2.20km' } }), venue(2, { minute: 60, scroll: ['夜场'] })] })
+    await frames()
     const [a, b] = w.findAll('.culture2__card')
     expect([a.find('.culture2__distance').text(), a.find('.culture2__walk').text()]).toEqual(['2.20km', '1.02小时'])
     expect(b.find('.culture2__walk').text()).toBe('60分钟')
@@ -274,6 +292,7 @@ describe('venue card overlay', () => {
     const v = venue(1, { info: '简介', isDetail: 0 })
     const withInfo = venue(2, { info: '简介', isDetail: 1 })
     await send('cluture2-list', { id: 1, list: [v, withInfo] })
+    await frames()
     const [a, b] = w.findAll('.culture2__card')
     await a.find('.culture2__text').trigger('click')
     await b.find('.two-type button').trigger('click')
@@ -375,7 +394,7 @@ describe('route detail overlay', () => {
   })
 
   it('the info block leads to the stop\'s details; a stop without info has none; the back control goes to the list', async () => {
-    vi.mocked(systemInfo).mockReturnValue({ ...systemInfo(), platform: 'ios' })
+    vi.mocked(cardPlatform).mockReturnValue('ios')
     const w = show(Route)
     const long = '介'.repeat(40)
     await send('list-route', { list: { cname: 'r', placeList: [stop(1, { info: long, cover: { square_path: '/s.png' } }), stop(2, { info: '' })] } })
