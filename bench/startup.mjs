@@ -82,7 +82,7 @@ runBenchmark(() => withStandIn(dist, async ({ base, browser }) => {
     ['  with the connection\'s set-up (ms)', figures.floorWithSetupMs.toFixed(0), 'one round trip more (TCP), as a real network charges'],
     ['  LCP above the floor (ms)', (figures.lcpMs - figures.floorMs).toFixed(0), 'the phone\'s own work, and waits'],
     ['requests to the first screen', String(runs.at(-1).requests.length), ''],
-    ['next screens fetched ahead from (ms)', figures.aheadStartMs ? figures.aheadStartMs.toFixed(0) : 'not fetched', `after LCP, both chunks: ${runs.every(r => r.aheadChunks.length === 2 && r.aheadChunks.every(Boolean) && r.aheadStart > r.lcp) ? 'yes' : 'no'}`],
+    ['next screens fetched ahead from (ms)', figures.aheadStartMs ? figures.aheadStartMs.toFixed(0) : 'not fetched', `after LCP, all ${runs.at(-1).aheadChunks.length} chunks: ${runs.every(r => r.aheadChunks.length > 0 && r.aheadChunks.every(Boolean) && r.aheadStart > r.lcp) ? 'yes' : 'no'}`],
     ['tap on 同意 to next paint (ms)', figures.agreeTapMs ? figures.agreeTapMs.toFixed(0) : 'under 16', `≤ ${GOALS.tapMs}`],
   ], 24)
   printGoals(figures.lcpMs <= GOALS.lcpMs && figures.tbtMs <= GOALS.tbtMs && figures.cls <= GOALS.cls && figures.agreeTapMs <= GOALS.tapMs)
