@@ -63,8 +63,12 @@ async function tapToFrame(page) {
       addEventListener('pointerdown', () => { down = performance.now() }, { capture: true, once: true })
       const check = () => {
         const shown = document.querySelector(`.kit-page[data-page="${path}"][data-top="true"]`)
+        // Seen from a frame callback, the tab is drawn in this very frame: the task
+        // after the callbacks comes once the frame is painted. (A frame callback
+        // asked for here would wait for the next frame, and for whatever the page
+        // does after its first one.)
         if (down && shown && getComputedStyle(shown).display !== 'none')
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - down)))
+          setTimeout(() => resolve(performance.now() - down))
         else
           requestAnimationFrame(check)
       }
