@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { registerMap } from './context'
 import { DEFAULT_ICON_SIZE, LocationError, locate, mapContext, placeMarkers, toGcj02 } from './index'
+import type { MapMarker } from './index'
 
 describe('toGcj02', () => {
   it.each([
@@ -56,6 +57,8 @@ describe('locate', () => {
   })
 })
 
+const here = { latitude: 31.16, longitude: 121.46 }
+
 describe('placeMarkers', () => {
   it('keeps the page\'s order, ids of any type, titles and pictures anchored at their lower middle', () => {
     const placed = placeMarkers([
@@ -72,8 +75,16 @@ describe('placeMarkers', () => {
         icon: { url: '/static/i-mark-sel.png', size: [DEFAULT_ICON_SIZE.width, DEFAULT_ICON_SIZE.height], anchor: [DEFAULT_ICON_SIZE.width / 2, DEFAULT_ICON_SIZE.height] },
       },
       { key: 'string:7', id: '7', point: { latitude: 31.17, longitude: 121.47 }, title: '同号文字', icon: { url: '/p.png', size: [40, 20], anchor: [20, 20] } },
-      { key: '#2', id: undefined, point: { latitude: 31.18, longitude: 121.48 }, title: '我的位置', icon: undefined },
+      { key: '#0', id: undefined, point: { latitude: 31.18, longitude: 121.48 }, title: '我的位置', icon: undefined },
     ])
+  })
+
+  it.each<[string, MapMarker[], string[]]>([
+    ['a marker without an id: its place among those without one, whatever comes before it', [{ id: 1, ...here }, { ...here }, { id: 2, ...here }, { ...here }], ['number:1', '#0', 'number:2', '#1']],
+    ['an id given twice: both kept, the second under a key of its own', [{ id: 5, ...here }, { id: 5, ...here }, { id: '5', ...here }], ['number:5', 'number:5~1', 'string:5']],
+    ['a marker left out takes no key', [{ latitude: 'x', longitude: 0 }, { ...here }], ['#0']],
+  ])('keys %s', (_what, markers, keys) => {
+    expect(placeMarkers(markers).map(m => m.key)).toEqual(keys)
   })
 
   it('passes on a name that says more than the title and a badge with a word; a badge without one is none', () => {

@@ -60,17 +60,27 @@ export function markerPoint(m: Pick<MapMarker, 'latitude' | 'longitude'>): MapPo
  * The markers the view draws, in the page's order. A marker without usable
  * coordinates is left out rather than breaking the whole map. Pictures are
  * anchored at the middle of their lower edge, where a pin's point is.
+ *
+ * Each gets a key the view keeps its pin under from one list to the next: its
+ * id, or for a marker without one its place among those without (the visitor's
+ * pin stays the same pin when the venues come before it). An id given twice
+ * keeps both pins, the second under a key of its own.
  */
 export function placeMarkers(markers: readonly MapMarker[]): PlacedMarker[] {
   const placed: PlacedMarker[] = []
-  markers.forEach((m, index) => {
+  const seen = new Map<string, number>()
+  let unnamed = 0
+  for (const m of markers) {
     const point = markerPoint(m)
     if (!point)
-      return
+      continue
     const width = m.width ?? DEFAULT_ICON_SIZE.width
     const height = m.height ?? DEFAULT_ICON_SIZE.height
+    const base = m.id === undefined || m.id === null ? `#${unnamed++}` : `${typeof m.id}:${m.id}`
+    const repeat = seen.get(base) ?? 0
+    seen.set(base, repeat + 1)
     placed.push({
-      key: m.id === undefined || m.id === null ? `#${index}` : `${typeof m.id}:${m.id}`,
+      key: repeat === 0 ? base : `${base}~${repeat}`,
       id: m.id ?? undefined,
       point,
       title: m.title ?? '',
@@ -78,6 +88,11 @@ export function placeMarkers(markers: readonly MapMarker[]): PlacedMarker[] {
       badge: m.badge?.text ? m.badge : undefined,
       icon: m.iconPath ? { url: m.iconPath, size: [width, height], anchor: [width / 2, height] } : undefined,
     })
-  })
+  }
   return placed
+}
+
+/** What a marker's picture is drawn from: two markers with the same look need no new picture. */
+export function markerLook(m: Pick<PlacedMarker, 'icon' | 'badge'>): string {
+  return JSON.stringify([m.icon?.url, m.icon?.size, m.icon?.anchor, m.badge?.text, m.badge?.className])
 }
