@@ -34,7 +34,10 @@ export default defineConfig({
       'src/pages/panes/culture1.vue',
       'src/pages/panes/recommendedRoute.vue',
       'src/pages/panes/route.vue',
-    ]),
+    ], {
+      // the discover tab's chunk only defines the tab (the tour map's asks for its first pins as it runs)
+      run: ['src/pages/index/index.vue'],
+    }),
     // the member tab's files, which index.html's script asks for when it draws the tab's frame
     firstScreenFiles({ member: 'src/pages/personalCenter/personalCenter.vue' }),
     // index.html draws the first screen itself: the entry's and the entry page's style come inside it

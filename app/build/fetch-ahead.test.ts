@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { aheadOf, FIRST_SCREEN_FILES_ID, withFirstScreenFiles } from './fetch-ahead'
+import { aheadOf, fetchAhead, FIRST_SCREEN_FILES_ID, withFirstScreenFiles } from './fetch-ahead'
 
 function chunk(fileName: string, imports: string[], css: string[] = [], facadeModuleId?: string): Rollup.OutputChunk {
   return { type: 'chunk', fileName, imports, facadeModuleId, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } } as unknown as Rollup.OutputChunk
@@ -21,6 +21,15 @@ describe('the screens to fetch ahead, read from the bundle', () => {
       { scripts: ['/app/tour.js', '/app/map.js'], styles: ['/app/map.css', '/app/tour.css'] },
       { scripts: ['/app/discover.js'], styles: [] },
     ])
+  })
+
+  it('marks in the page the screens to run ahead, and stops the build for one run ahead but not fetched', () => {
+    const plugin = fetchAhead(['src/pages/tourService/tourService.vue', 'src/pages/index/index.vue'], { run: ['src/pages/index/index.vue'] })
+    const transform = plugin.transformIndexHtml as { handler: (html: string, ctx: object) => Array<{ children: string }> }
+    ;(plugin.configResolved as (c: object) => void)({ base: '/' })
+    const [block] = transform.handler('', { bundle, chunk: { fileName: 'index.js' } })
+    expect(JSON.parse(block!.children).map((f: { run?: boolean }) => f.run === true)).toEqual([false, true])
+    expect(() => fetchAhead(['src/pages/index/index.vue'], { run: ['src/pages/gone/gone.vue'] })).toThrow(/gone\.vue/)
   })
 
   it('stops the build when a screen has no chunk of its own', () => {

@@ -22,8 +22,15 @@ export function aheadOf(bundle: Rollup.OutputBundle, modules: readonly string[],
   })
 }
 
-/** Names the chunks of `modules` (paths under the app folder, `src/pages/...vue`) in index.html, to be fetched ahead. */
-export function fetchAhead(modules: readonly string[]): Plugin {
+/**
+ * Names the chunks of `modules` (paths under the app folder, `src/pages/...vue`) in index.html, to be fetched ahead.
+ * Those also in `run` are run ahead too, once fetched: only a screen whose chunk does nothing as it runs
+ * but define the screen (no request, no listener), so that running it early changes nothing but its first tap.
+ */
+export function fetchAhead(modules: readonly string[], { run = [] }: { run?: readonly string[] } = {}): Plugin {
+  const unknown = run.filter(m => !modules.includes(m))
+  if (unknown.length)
+    throw new Error(`fetch ahead: ${unknown.join(', ')} run ahead but not fetched ahead`)
   let base = '/'
   return {
     name: 'ombrila-fetch-ahead',
@@ -37,6 +44,7 @@ export function fetchAhead(modules: readonly string[]): Plugin {
         if (!ctx.bundle)
           return []
         const ahead = aheadOf(ctx.bundle, modules, ctx.chunk?.fileName, base)
+          .map((files, i) => run.includes(modules[i]!) ? { ...files, run: true } : files)
         // "<" written as \u003c: the text cannot close its own tag
         const json = JSON.stringify(ahead).replaceAll('<', '\\u003c')
         return [{ tag: 'script', attrs: { type: 'application/json', id: FETCH_AHEAD_ID }, children: json, injectTo: 'body' as const }]

@@ -95,6 +95,30 @@ describe('the next screens fetched ahead', () => {
     vi.mocked(performance.now).mockRestore()
   })
 
+  it('runs a screen marked to run ahead at an idle moment once its chunk is here, and only its own chunk', async () => {
+    document.body.innerHTML = ''
+    writeList(JSON.stringify([{ ...LIST[0], run: true }, LIST[1]]))
+    // a chunk the test can tell was run: a module in a data address
+    const own = `data:text/javascript,${encodeURIComponent('globalThis.ranAhead = (globalThis.ranAhead ?? 0) + 1')}`
+    const list = JSON.parse(document.getElementById('ahead')!.textContent!)
+    list[0].scripts = [own, '/assets/map-2.js']
+    document.getElementById('ahead')!.textContent = JSON.stringify(list)
+    const ran = () => (globalThis as { ranAhead?: number }).ranAhead ?? 0
+    fetchAheadWhenIdle('#ahead')
+    idle.shift()!.run()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    expect(idle).toEqual([])
+    // fetched, not yet here: nothing runs
+    for (const l of links.slice(1))
+      l.dispatchEvent(new Event('load'))
+    expect(idle).toEqual([])
+    links[0].dispatchEvent(new Event('load'))
+    expect(idle).toHaveLength(1)
+    expect(ran()).toBe(0)
+    idle.shift()!.run()
+    await vi.waitFor(() => expect(ran()).toBe(1))
+  })
+
   it('fetches nothing ahead on a connection that saves data, and does not even wait for idle', () => {
     saveData(true)
     fetchAheadWhenIdle('#ahead')

@@ -7,6 +7,12 @@
 export interface AheadFiles {
   scripts: readonly string[]
   styles: readonly string[]
+  /**
+   * Its own chunk is also run at an idle moment once fetched (the build says so of
+   * a chunk that only defines its screen), so that the tap that opens it neither
+   * waits for the module loader nor runs the module.
+   */
+  run?: boolean
 }
 
 /** The longest the fetch waits for an idle moment on a phone that is never idle. */
@@ -33,12 +39,26 @@ export function readAheadList(selector: string): AheadFiles[] {
   }
 }
 
-function prefetchLink(href: string, as: string): HTMLLinkElement {
+/** Runs a fetched chunk when the phone is next idle; the screen's loader later finds it run. */
+function runWhenIdle(href: string): void {
+  const run = (): void => {
+    import(/* @vite-ignore */ new URL(href, document.baseURI).href).catch(() => undefined)
+  }
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  else
+    setTimeout(run)
+}
+
+function prefetchLink(href: string, as: string, run: boolean): HTMLLinkElement {
   const link = document.createElement('link')
   // A script is fetched and compiled ahead, so the tap that opens its screen only
   // runs it; a style sheet only fetched, since applying it restyles the page on show.
   if (as === 'script') {
     link.rel = 'modulepreload'
+    // only once it is here: an import now would fetch it at once, at a high priority
+    if (run)
+      link.addEventListener('load', () => runWhenIdle(href), { once: true })
   }
   else {
     link.rel = 'prefetch'
@@ -119,32 +139,34 @@ const SLICE_MS = 12
  * does), and the rest at the next one; without a deadline all go at once.
  * Returns the links still to add.
  */
-export function fetchFiles(files: readonly AheadFiles[], more: () => boolean = () => true): Array<[href: string, as: string]> {
+export function fetchFiles(files: readonly AheadFiles[], more: () => boolean = () => true): Wanted[] {
   // by full address: the page's own tags name a file by its path, the screens' loader by its address
   const named = new Set([...document.head.querySelectorAll('link')].map(l => l.href))
-  const wanted: Array<[string, string]> = []
-  for (const { scripts, styles } of files) {
+  const wanted: Wanted[] = []
+  for (const { scripts, styles, run } of files) {
     for (const [list, as] of [[scripts, 'script'], [styles, 'style']] as const) {
       for (const href of list) {
         const full = new URL(href, document.baseURI).href
         if (named.has(full))
           continue
         named.add(full)
-        wanted.push([href, as])
+        wanted.push([href, as, run === true && href === scripts[0]])
       }
     }
   }
   return addLinks(wanted, more)
 }
 
-function addLinks(wanted: Array<[string, string]>, more: () => boolean): Array<[string, string]> {
+type Wanted = [href: string, as: string, run: boolean]
+
+function addLinks(wanted: Wanted[], more: () => boolean): Wanted[] {
   let i = 0
   if (!wanted.length)
     return []
   // at least one link per slice, so a phone that is never idle still gets them all
   do {
-    const [href, as] = wanted[i]!
-    document.head.append(prefetchLink(href, as))
+    const [href, as, run] = wanted[i]!
+    document.head.append(prefetchLink(href, as, run))
     i++
   } while (i < wanted.length && more())
   return wanted.slice(i)
@@ -164,7 +186,7 @@ export function fetchAheadWhenIdle(selector: string): void {
     setTimeout(() => fetchFiles(files), IDLE_TIMEOUT_MS)
     return
   }
-  let left: Array<[string, string]> | undefined
+  let left: Wanted[] | undefined
   const go = (deadline: IdleDeadline): void => {
     const end = performance.now() + SLICE_MS
     const more = (): boolean => deadline.timeRemaining() > LINK_MS && performance.now() < end
