@@ -90,6 +90,16 @@ describe('the map view as the page\'s markers change', () => {
     expect(pinKeys()).toEqual(['number:1', 'number:3'])
   })
 
+  it('a finger on a pin brings none of the mouse events a browser adds after a touch; a mouse keeps them', async () => {
+    await mapWith([venue(1)])
+    const down = (pointerType: string) => {
+      const event = new PointerEvent('pointerdown', { pointerType, bubbles: true, cancelable: true })
+      pin('number:1').dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect([down('touch'), down('mouse'), down('pen')]).toEqual([true, false, false])
+  })
+
   it('a tap on a pin that began before the list changed still opens its venue', async () => {
     await mapWith([venue(1), venue(2)])
     const el = pin('number:2')
