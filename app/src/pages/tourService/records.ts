@@ -82,9 +82,14 @@ export function enrichVenue(venue: Venue, from: LatLng): TourVenue {
     else
       delete record.scroll
   }
+  measure(record, from)
+  return record as unknown as TourVenue
+}
+
+function measure(record: Record<string, unknown>, from: LatLng): void {
   // A venue the server placed nowhere (or a reference point that is not one) has
   // no distance: showing "NaNkm" would be worse than showing none.
-  const to = pointOf(venue)
+  const to = pointOf(record)
   const here = pointOf(from)
   if (to && here) {
     const distance = distanceBetween(here, to)
@@ -95,7 +100,13 @@ export function enrichVenue(venue: Venue, from: LatLng): TourVenue {
     delete record.distance
     delete record.minute
   }
-  return record as unknown as TourVenue
+}
+
+/** A copy of a venue with its distance and walking time from `from` instead: for a position that came after the venues. */
+export function measuredFrom(venue: TourVenue, from: LatLng): TourVenue {
+  const copy = { ...venue } as unknown as Record<string, unknown>
+  measure(copy, from)
+  return copy as unknown as TourVenue
 }
 
 /** Parses each stop's cover in place. */

@@ -407,6 +407,27 @@ describe('venues', () => {
     expect(kit.fits.map(f => f.length)).toEqual([3, 4])
   })
 
+  it('measures the venues again from the visitor once the position comes after them, for the rows and the cards', async () => {
+    let answer: (p: { latitude: number, longitude: number }) => void = () => {}
+    const mapModule = await import('@/kit/map')
+    vi.mocked(mapModule.locate).mockImplementationOnce(() => new Promise((resolve) => {
+      answer = resolve
+    }))
+    await startPage()
+    await chooseType()
+    const lists = () => kit.published.filter(p => p.name === 'list-culture').map(p => p.payload)
+    const fromCentre = lists().at(-1)!.list[0].distance.show
+    answer({ latitude: 31.17, longitude: 121.45 })
+    await flushPromises()
+    const again = lists().at(-1)!
+    expect(again.currentPage).toBe(1)
+    expect(again.list[0].distance.show).not.toBe(fromCentre)
+    map().vm.$emit('markertap', { markerId: 1 })
+    await flushPromises()
+    const card = kit.published.find(p => p.name === 'cluture2-list')!.payload
+    expect(card.list[0].distance).toEqual(again.list[0].distance)
+  })
+
   it('fits the start view again when the header grows before the visitor handles the map', async () => {
     kit.fits.length = 0
     await startPage()
