@@ -22,6 +22,11 @@ export function aheadOf(bundle: Rollup.OutputBundle, modules: readonly string[],
   })
 }
 
+/** `value` as the text of a JSON data block in index.html: "<" written as \u003c, so that the text cannot close its own tag. */
+function jsonBlockText(value: unknown): string {
+  return JSON.stringify(value).replaceAll('<', '\\u003c')
+}
+
 /**
  * Names the chunks of `modules` (paths under the app folder, `src/pages/...vue`) in index.html, to be fetched ahead.
  * Those also in `run` are run ahead too, once fetched: only a screen whose chunk does nothing as it runs
@@ -45,9 +50,7 @@ export function fetchAhead(modules: readonly string[], { run = [] }: { run?: rea
           return []
         const ahead = aheadOf(ctx.bundle, modules, ctx.chunk?.fileName, base)
           .map((files, i) => run.includes(modules[i]!) ? { ...files, run: true } : files)
-        // "<" written as \u003c: the text cannot close its own tag
-        const json = JSON.stringify(ahead).replaceAll('<', '\\u003c')
-        return [{ tag: 'script', attrs: { type: 'application/json', id: FETCH_AHEAD_ID }, children: json, injectTo: 'body' as const }]
+        return [{ tag: 'script', attrs: { type: 'application/json', id: FETCH_AHEAD_ID }, children: jsonBlockText(ahead), injectTo: 'body' as const }]
       },
     },
   }
@@ -55,8 +58,7 @@ export function fetchAhead(modules: readonly string[], { run = [] }: { run?: rea
 
 /** index.html with the data block of the first screens' files just before its first inline script, which reads it. */
 export function withFirstScreenFiles(html: string, files: Record<string, { scripts: string[], styles: string[] }>): string {
-  // "<" written as \u003c: the text cannot close its own tag
-  const json = JSON.stringify(files).replaceAll('<', '\\u003c')
+  const json = jsonBlockText(files)
   const at = html.search(/<script>/i)
   if (at < 0)
     throw new Error('first screen files: index.html has no inline script to read them')
